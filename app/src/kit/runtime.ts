@@ -1,0 +1,130 @@
+// The life of one page, independent of the UI kit: builds the page context,
+// runs the view model inside its own effect scope, forwards lifecycle events
+// and ends everything the page owns when it unloads.
+import { effectScope } from 'vue';
+import type { AppServices, PageBar, PageContext, PageFactory, PageHooks, PageTimers, Query } from './types';
+import { formatDate, formatDates } from '../utils/format';
+
+export interface PageRuntime<VM extends PageHooks> {
+  vm: VM;
+  ctx: PageContext;
+  load(query: Query): void;
+  show(): void;
+  hide(): void;
+  unload(): void;
+  pullDown(): void;
+  reachBottom(): void;
+  buttonTap(text: string): void;
+  /** true when the page refused the back key */
+  backPress(): boolean;
+  readonly unloaded: boolean;
+}
+
+const noBar: PageBar = { setTitle() {}, setButtonText() {}, stopPullDown() {} };
+
+export function createPageRuntime<VM extends PageHooks>(
+  factory: PageFactory<VM>,
+  services: AppServices,
+  bar: PageBar = noBar,
+): PageRuntime<VM> {
+  const timeouts = new Set<number>();
+  const intervals = new Set<number>();
+  const subs = new Map<string, Array<() => void>>();
+  let unloaded = false;
+
+  const timers: PageTimers = {
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => {
+        timeouts.delete(id);
+        if (!unloaded) fn();
+      }, ms) as unknown as number;
+      timeouts.add(id);
+      return id;
+    },
+    clearTimeout(id) {
+      if (id === undefined) return;
+      clearTimeout(id);
+      timeouts.delete(id);
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(() => {
+        if (!unloaded) fn();
+      }, ms) as unknown as number;
+      intervals.add(id);
+      return id;
+    },
+    clearInterval(id) {
+      if (id === undefined) return;
+      clearInterval(id);
+      intervals.delete(id);
+    },
+  };
+
+  const { channel: appChannel, ...rest } = services;
+  const ctx: PageContext = {
+    ...rest,
+    channel: {
+      on(name, handler) {
+        const list = subs.get(name) ?? [];
+        list.push(appChannel.on(name, handler));
+        subs.set(name, list);
+      },
+      off(name) {
+        for (const stop of subs.get(name) ?? []) stop();
+        subs.delete(name);
+      },
+      emit: (name, rec) => appChannel.emit(name, rec),
+    },
+    timers,
+    bar,
+    formatDate,
+    formatDates,
+    parseJson<T>(text: string | undefined, fallback?: T): T {
+      const empty = (fallback ?? {}) as T;
+      if (text === undefined || text === '') return empty;
+      try {
+        const v = JSON.parse(text);
+        return v !== null && typeof v === 'object' ? (v as T) : empty;
+      } catch {
+        services.showTips('页面参数有误');
+        return empty;
+      }
+    },
+  };
+
+  const scope = effectScope(true);
+  const vm = scope.run(() => factory(ctx)) as VM;
+
+  const call = <K extends keyof PageHooks>(name: K, ...args: Parameters<NonNullable<PageHooks[K]>>) => {
+    if (unloaded) return undefined;
+    const fn = vm[name] as ((...a: unknown[]) => unknown) | undefined;
+    return fn ? scope.run(() => fn.apply(vm, args)) : undefined;
+  };
+
+  return {
+    vm,
+    ctx,
+    load: (query) => void call('onLoad', query),
+    show: () => void call('onShow'),
+    hide: () => void call('onHide'),
+    pullDown: () => void call('onPullDownRefresh'),
+    reachBottom: () => void call('onReachBottom'),
+    buttonTap: (text) => void call('onNavigationBarButtonTap', text),
+    backPress: () => call('onBackPress') === true,
+    unload() {
+      if (unloaded) return;
+      call('onUnload');
+      unloaded = true;
+      timeouts.forEach((id) => clearTimeout(id));
+      intervals.forEach((id) => clearInterval(id));
+      timeouts.clear();
+      intervals.clear();
+      subs.forEach((list) => list.forEach((stop) => stop()));
+      subs.clear();
+      scope.stop();
+    },
+    get unloaded() {
+      return unloaded;
+    },
+  };
+}

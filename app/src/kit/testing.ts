@@ -1,0 +1,183 @@
+// Fake services for view-model tests: they record what a page asked for and
+// let the test answer, late, out of order or never.
+import { createChannel } from './channel';
+import { createPageRuntime, type PageRuntime } from './runtime';
+import type {
+  AppServices, ConfirmOptions, NetworkType, PageBar, PageFactory, PageHooks, Query, RequestOptions,
+  ScannerSession, ScanResult, StoreKey,
+} from './types';
+
+export interface FakeCall {
+  url: string;
+  method: string;
+  data: Record<string, unknown>;
+  options: RequestOptions;
+  /** Answers with a reply body: success, then complete. */
+  reply(body: unknown): void;
+  /** Transport failure: fail, then complete. */
+  failTransport(): void;
+  readonly answered: boolean;
+}
+
+export function createFakeHttp() {
+  const calls: FakeCall[] = [];
+  const http = (options: RequestOptions) => {
+    let answered = false;
+    const once = () => {
+      if (answered) throw new Error('request answered twice');
+      answered = true;
+    };
+    calls.push({
+      url: options.url ?? 'router/index',
+      method: (options.method ?? 'GET').toUpperCase(),
+      data: { ...options.data },
+      options,
+      reply(body) {
+        once();
+        options.success?.(body);
+        options.complete?.(body);
+      },
+      failTransport() {
+        once();
+        options.fail?.();
+        options.complete?.();
+      },
+      get answered() {
+        return answered;
+      },
+    });
+  };
+  /** the last request to the named interface (method name or path) */
+  const last = (name?: string) => {
+    const list = name ? calls.filter((c) => c.data.method === name || c.url === name) : calls;
+    const c = list[list.length - 1];
+    if (!c) throw new Error(`no request${name ? ` to ${name}` : ''}`);
+    return c;
+  };
+  return { http, calls, last };
+}
+
+export function createFakeStore(initial: Partial<Record<StoreKey, unknown>> = {}) {
+  const map = new Map<StoreKey, unknown>(Object.entries(initial) as [StoreKey, unknown][]);
+  return {
+    map,
+    get: <T,>(key: StoreKey) => {
+      const v = map.get(key);
+      return (v === '' || v === null ? undefined : v) as T | undefined;
+    },
+    set: (key: StoreKey, value: unknown) => void map.set(key, value),
+    remove: (key: StoreKey) => void map.delete(key),
+  };
+}
+
+export type NavOp = { op: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'; url?: string; delta?: number };
+
+export function createFakeNav() {
+  const ops: NavOp[] = [];
+  return {
+    ops,
+    nav: {
+      open: (url: string) => void ops.push({ op: 'open', url }),
+      replace: (url: string) => void ops.push({ op: 'replace', url }),
+      relaunch: (url: string) => void ops.push({ op: 'relaunch', url }),
+      switchTab: (url: string) => void ops.push({ op: 'switchTab', url }),
+      back: (delta = 1) => void ops.push({ op: 'back', delta }),
+    },
+  };
+}
+
+export function createFakeScanner() {
+  const sessions: Array<{ torch: boolean; started: number; stopped: number; destroyed: boolean; emit(r: ScanResult): void }> = [];
+  let refuse: Error | null = null;
+  return {
+    sessions,
+    refuseWith(err: Error | null) {
+      refuse = err;
+    },
+    scanner: {
+      async create(opts: { torch: boolean; onCode: (r: ScanResult) => void }): Promise<ScannerSession> {
+        if (refuse) throw refuse;
+        const rec = { torch: opts.torch, started: 0, stopped: 0, destroyed: false, emit: opts.onCode };
+        sessions.push(rec);
+        return {
+          torchAvailable: true,
+          start: async () => void rec.started++,
+          stop: async () => void rec.stopped++,
+          setTorch: async (on: boolean) => void (rec.torch = on),
+          destroy: async () => void (rec.destroyed = true),
+        };
+      },
+    },
+  };
+}
+
+export interface TestPageOptions {
+  store?: Partial<Record<StoreKey, unknown>>;
+  platform?: AppServices['platform'];
+  network?: NetworkType;
+  /** answers to confirm dialogs, in order (default true) */
+  confirms?: boolean[];
+}
+
+/** Builds a page on fake services. Use with vi.useFakeTimers() for timer behaviour. */
+export function createTestPage<VM extends PageHooks>(factory: PageFactory<VM>, opts: TestPageOptions = {}) {
+  const fakeHttp = createFakeHttp();
+  const store = createFakeStore(opts.store);
+  const fakeNav = createFakeNav();
+  const fakeScanner = createFakeScanner();
+  const tips: string[] = [];
+  const dialogs: ConfirmOptions[] = [];
+  const confirms = [...(opts.confirms ?? [])];
+  const bar = { title: '', buttonText: '', pullDownStops: 0 };
+  const network = { type: opts.network ?? ('wifi' as NetworkType), listeners: [] as Array<(t: NetworkType) => void> };
+  const channel = createChannel();
+  const services: AppServices = {
+    http: fakeHttp.http,
+    store,
+    nav: fakeNav.nav,
+    showTips: (text) => void tips.push(text),
+    dialogs: {
+      confirm: async (o) => {
+        dialogs.push(o);
+        return confirms.length ? confirms.shift()! : true;
+      },
+    },
+    channel,
+    globalData: { appVersionName: '', appRelease: '' },
+    network: {
+      getType: async () => network.type,
+      watch(cb) {
+        network.listeners.push(cb);
+        return () => void network.listeners.splice(network.listeners.indexOf(cb), 1);
+      },
+    },
+    scanner: fakeScanner.scanner,
+    platform: opts.platform ?? 'web',
+  };
+  const pageBar: PageBar = {
+    setTitle: (t) => void (bar.title = t),
+    setButtonText: (t) => void (bar.buttonText = t),
+    stopPullDown: () => void bar.pullDownStops++,
+  };
+  const rt: PageRuntime<VM> = createPageRuntime(factory, services, pageBar);
+  return {
+    rt,
+    vm: rt.vm,
+    services,
+    http: fakeHttp,
+    store,
+    nav: fakeNav.ops,
+    scanner: fakeScanner,
+    tips,
+    dialogs,
+    bar,
+    network,
+    channel,
+    /** load then show, as the kit does when a page opens */
+    open(query: Query = {}) {
+      rt.load(query);
+      rt.show();
+      return this;
+    },
+  };
+}

@@ -1,0 +1,193 @@
+// The contract between pages and the app around them.
+//
+// A page is a view model (a plain function of a PageContext) plus a thin view.
+// View models never touch the DOM, Ionic or Capacitor: everything they do goes
+// through the services below, which are real at run time and fakes in tests.
+
+/** Request parameters: name to text or number. Missing/null values are sent empty. */
+export type Params = Record<string, string | number | null | undefined>;
+
+/** The server's reply envelope. */
+export interface Reply<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export interface RequestOptions {
+  /** Path behind SERVE_IP; "router/index" when absent. */
+  url?: string;
+  /** HTTP method, "GET" when absent. */
+  method?: string;
+  /** Extra headers; dropped for POST. */
+  header?: Record<string, string>;
+  /** Parameters; the gateway adds client_type, no and api_token to this very record. */
+  data: Params;
+  success?: (res: any) => void;
+  fail?: () => void;
+  complete?: (res?: any) => void;
+}
+
+export type Http = (req: RequestOptions) => void;
+
+export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY';
+
+/**
+ * The session store. Reads are synchronous (the store is loaded into memory
+ * before the first page is built); writes update memory at once and persist
+ * in the background. An absent key, or one holding empty text, reads as undefined.
+ */
+export interface SessionStore {
+  get<T = any>(key: StoreKey): T | undefined;
+  set(key: StoreKey, value: unknown): void;
+  remove(key: StoreKey): void;
+}
+
+export interface UserInfo {
+  userid: string | number;
+  user_token: string;
+  account?: string;
+  ustatus: string | number;
+  [k: string]: unknown;
+}
+
+/** Page addresses are registry routes such as "pages/index/couponConfirm?sn=1&pwd=2" (a leading "/" is allowed). */
+export interface Navigation {
+  open(url: string): void;
+  replace(url: string): void;
+  relaunch(url: string): void;
+  switchTab(url: string): void;
+  back(delta?: number): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false hides the cancel button */
+  showCancel?: boolean;
+}
+
+export interface Dialogs {
+  /** Resolves true on confirm, false on cancel. */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+}
+
+export type EventRecord = Record<string, unknown>;
+
+/** App-wide event channel. */
+export interface EventChannel {
+  on(name: string, handler: (rec: EventRecord) => void): () => void;
+  emit(name: string, rec: EventRecord): void;
+}
+
+/** The channel as a page sees it: its subscriptions end when it unloads. */
+export interface PageChannel {
+  on(name: string, handler: (rec: EventRecord) => void): void;
+  off(name: string): void;
+  emit(name: string, rec: EventRecord): void;
+}
+
+/** Timers owned by the page: all of them are cleared when it unloads. */
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+/** The page's own title bar and pull-down indicator. */
+export interface PageBar {
+  setTitle(text: string): void;
+  setButtonText(text: string): void;
+  stopPullDown(): void;
+}
+
+export interface GlobalData {
+  appVersionName: string;
+  appRelease: string;
+}
+
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkService {
+  getType(): Promise<NetworkType>;
+  /** Calls back on every change; returns a function that ends the watch. */
+  watch(cb: (type: NetworkType) => void): () => void;
+}
+
+export interface ScanResult {
+  type: string;
+  text: string;
+}
+
+/** A live QR scanner drawn behind the page. */
+export interface ScannerSession {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  setTorch(on: boolean): Promise<void>;
+  /** whether the camera has a torch that can be switched */
+  readonly torchAvailable: boolean;
+  destroy(): Promise<void>;
+}
+
+export interface ScannerService {
+  /**
+   * Opens the camera and calls onCode for every recognised QR code.
+   * Rejects with a ScannerError when the camera is refused or absent.
+   */
+  create(opts: { target?: HTMLElement | null; torch: boolean; onCode: (r: ScanResult) => void }): Promise<ScannerSession>;
+}
+
+export class ScannerError extends Error {
+  constructor(
+    readonly reason: 'denied' | 'unavailable' | 'failed',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the app gives every page. */
+export interface AppServices {
+  http: Http;
+  store: SessionStore;
+  nav: Navigation;
+  showTips(text: string): void;
+  dialogs: Dialogs;
+  channel: EventChannel;
+  globalData: GlobalData;
+  network: NetworkService;
+  scanner: ScannerService;
+  /** Platform as the system reports it: "ios", "android" or "web". */
+  platform: 'ios' | 'android' | 'web';
+}
+
+/** What one page sees: the app's services with page-owned timers, channel and bar. */
+export interface PageContext extends Omit<AppServices, 'channel'> {
+  channel: PageChannel;
+  timers: PageTimers;
+  bar: PageBar;
+  formatDate(t: unknown): string;
+  formatDates(t: unknown): string;
+  /** Parses a JSON query value; an unparsable value gives {} and a toast. */
+  parseJson<T = Record<string, unknown>>(text: string | undefined, fallback?: T): T;
+}
+
+export type Query = Record<string, string>;
+
+/** Lifecycle reactions a view model may return. */
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onNavigationBarButtonTap?(text: string): void;
+  /** Return true to refuse the back key (the page handles it). */
+  onBackPress?(): boolean;
+}
+
+export type PageFactory<VM extends PageHooks = PageHooks> = (ctx: PageContext) => VM;
