@@ -1,0 +1,86 @@
+// The app core against the real sandbox server: start-up routing, expiry,
+// tabs, title bars, pull-down, the offline page and the web viewer's guard.
+import assert from 'node:assert/strict';
+import { expectUrl, toast } from '../lib/page.js';
+import { phoneSuite } from '../lib/harness.js';
+import { login, storeInitScript } from '../lib/api.js';
+
+const { phoneTest } = phoneSuite();
+const merchant = { account: '13800000001', passwd: 'demo1234' };
+
+phoneTest('first run lands on the login page', async (page, { url }) => {
+  await page.goto(url + '/');
+  await expectUrl(page, '/pages/independent/login');
+  await page.getByText('欢迎登陆澜岳商家').waitFor();
+});
+
+phoneTest('a stored session lands on the home tab, and tabs switch', async (page, { url }) => {
+  const userInfo = await login(url, merchant.account, merchant.passwd);
+  await page.addInitScript(storeInitScript({ userInfo }));
+  await page.goto(url + '/');
+  await expectUrl(page, '/pages/index/index');
+  await page.getByText('券验证').first().waitFor();
+
+  await page.locator('ion-tab-button, .tab-bar [role=tab], .tab-bar a, .tab-bar button').filter({ hasText: '流水' }).first().click();
+  await expectUrl(page, '/pages/stream/stream');
+  await page.getByText('核销记录').first().waitFor();
+
+  await page.locator('ion-tab-button, .tab-bar [role=tab], .tab-bar a, .tab-bar button').filter({ hasText: '我的' }).first().click();
+  await expectUrl(page, '/pages/mine/mine');
+});
+
+phoneTest('a session the server no longer knows relaunches login with the toast', async (page, { url }) => {
+  await page.addInitScript(
+    storeInitScript({ userInfo: { userid: '1', user_token: 'f'.repeat(32), account: merchant.account, ustatus: 1 } }),
+  );
+  await page.goto(url + '/');
+  await toast(page, '登录失效,请重新登录');
+  await expectUrl(page, '/pages/independent/login');
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo'));
+  assert.equal(stored, null);
+});
+
+phoneTest('a registered page shows its title and button, and pull-down shows the captions', async (page, { url }) => {
+  const userInfo = await login(url, merchant.account, merchant.passwd);
+  await page.addInitScript(storeInitScript({ userInfo }));
+  await page.goto(url + '/pages/index/adminManage');
+  const header = page.locator('ion-header').last();
+  await header.getByText('管理员管理').waitFor();
+  await header.getByText('新增管理员').waitFor();
+
+  const content = page.locator('ion-content').last();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  await page.getByText('下拉刷新').first().waitFor({ state: 'visible' });
+  for (let i = 7; i <= 14; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  await page.getByText('释放刷新').first().waitFor({ state: 'visible' });
+  await page.mouse.up();
+  await page.getByText('正在刷新...').first().waitFor({ state: 'visible' });
+});
+
+phoneTest('the offline page covers the app and leaves on 重新加载 once back on line', async (page, { url, context }) => {
+  await page.goto(url + '/pages/independent/login');
+  await page.getByText('欢迎登陆澜岳商家').waitFor();
+  await context.setOffline(true);
+  await expectUrl(page, '/pages/independent/noNetwork');
+  await page.getByText('加载失败').waitFor();
+  await page.getByText('请检查你的手机是否联网').waitFor();
+
+  await page.getByText('重新加载').click();
+  await page.waitForTimeout(300);
+  await expectUrl(page, '/pages/independent/noNetwork');
+
+  await context.setOffline(false);
+  await page.getByText('重新加载').click();
+  await expectUrl(page, '/pages/independent/login');
+});
+
+phoneTest('the web viewer refuses a javascript: address', async (page, { url }) => {
+  await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent('javascript:alert(1)'));
+  await toast(page, '无法打开该地址');
+  assert.equal(await page.locator('iframe').count(), 0);
+});
