@@ -1,0 +1,109 @@
+// The home tab: the two coupon actions and the grid of merchant features.
+import { computed, reactive } from 'vue';
+import type { PageContext, Reply, UserInfo } from '../../kit/types';
+
+const is = (value: unknown, text: string) => value !== null && value !== undefined && String(value) === text;
+
+export interface HomeState {
+  isMer: boolean;
+  isAuthMer: boolean;
+  isensure: string;
+}
+
+export type HomeHandler =
+  | 'goStoreInfo' | 'goStoreManage' | 'goManage' | 'goMsgManage' | 'goCooperate'
+  | 'goComsumeAuth' | 'goPlus' | 'goProductType' | 'gpProductFiles' | 'goOrder';
+
+export interface HomeEntry {
+  /** picture under static/image/home */
+  icon: string;
+  caption: string;
+  handler: HomeHandler;
+  visible(s: HomeState): boolean;
+}
+
+const always = () => true;
+const merchantOnly = (s: HomeState) => s.isMer;
+const catalogue = (s: HomeState) => s.isMer && s.isAuthMer;
+
+/** The grid, in the order it is drawn. */
+export const homeEntries: readonly HomeEntry[] = [
+  { icon: 'storeInfo', caption: '商户资料', handler: 'goStoreInfo', visible: merchantOnly },
+  { icon: 'storeManage', caption: '门店管理', handler: 'goStoreManage', visible: always },
+  { icon: 'adminManage', caption: '管理员管理', handler: 'goManage', visible: merchantOnly },
+  { icon: 'msgManage', caption: '评价管理', handler: 'goMsgManage', visible: always },
+  { icon: 'cooperate', caption: '合作管理', handler: 'goCooperate', visible: merchantOnly },
+  { icon: 'comsumeAuth', caption: '消保认证', handler: 'goComsumeAuth', visible: merchantOnly },
+  { icon: 'plus', caption: 'plus会员', handler: 'goPlus', visible: (s) => s.isMer && is(s.isensure, '2') },
+  { icon: 'productType', caption: '商品类别', handler: 'goProductType', visible: catalogue },
+  { icon: 'productFiles', caption: '商品档案', handler: 'gpProductFiles', visible: catalogue },
+  { icon: 'order', caption: '订单管理', handler: 'goOrder', visible: catalogue },
+];
+
+export function useIndexPage(ctx: PageContext) {
+  const state = reactive<HomeState>({ isMer: true, isAuthMer: true, isensure: '0' });
+
+  const session = () => ctx.store.get<UserInfo>('userInfo');
+  const isAdministrator = (u: UserInfo) => is(u.ustatus, '2');
+
+  function getInfo() {
+    const user = session();
+    ctx.http({
+      method: 'POST',
+      data: { method: 'mer.mer.merchant.index', userid: user?.userid, user_token: user?.user_token },
+      success(res: Reply) {
+        if (!is(res?.code, '100')) {
+          ctx.showTips(res?.msg);
+          return;
+        }
+        const m = res.data?.merchant;
+        if (!m || typeof m !== 'object') return;
+        ctx.store.set('merInfo', { mid: m.mid, name: m.name, mobile: m.mobile, isensure: m.isensure, isauth: m.isauth });
+        state.isAuthMer = is(m.isauth, '2');
+        state.isensure = m.isensure === null || m.isensure === undefined ? '0' : String(m.isensure);
+      },
+    });
+  }
+
+  const open = (url: string) => () => ctx.nav.open(url);
+  const handlers: Record<HomeHandler, () => void> = {
+    goStoreInfo: open('pages/index/storeInfo'),
+    goStoreManage: open('pages/index/storeManage'),
+    goManage: open('pages/index/adminManage'),
+    goMsgManage: open('pages/index/msgManage'),
+    goCooperate: open('pages/index/cooperateManage'),
+    goComsumeAuth: open('pages/index/comsumeAuth'),
+    goPlus: open('pages/index/pulsVip'),
+    goProductType: open('pages/index/productType'),
+    gpProductFiles: open('pages/index/productFiles'),
+    goOrder: open('pages/index/orderManage'),
+  };
+
+  return {
+    state,
+    /** the grid entries the account may see, in order */
+    entries: computed(() => homeEntries.filter((e) => e.visible(state))),
+    getInfo,
+    goscanCode: open('pages/independent/scanView'),
+    goCouponCheck: open('pages/index/couponCheck'),
+    ...handlers,
+    onLoad() {
+      // Reaching home ends the merchant application.
+      if (ctx.store.get('loginStatus') !== undefined) ctx.store.remove('loginStatus');
+      const user = session();
+      if (!user) return;
+      if (isAdministrator(user)) {
+        state.isMer = false;
+        return;
+      }
+      getInfo();
+    },
+    onPullDownRefresh() {
+      const user = session();
+      if (user && !isAdministrator(user)) getInfo();
+      ctx.timers.setTimeout(() => ctx.bar.stopPullDown(), 1500);
+    },
+  };
+}
+
+export type IndexPage = ReturnType<typeof useIndexPage>;
