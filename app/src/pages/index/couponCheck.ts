@@ -1,0 +1,65 @@
+// Typed coupon verification: number and password, checked by the server, then the confirmation page.
+import { reactive } from 'vue';
+import type { PageContext, PageHooks, Reply, UserInfo } from '../../kit/types';
+
+const ok = (res: Reply | undefined) => res?.code !== null && res?.code !== undefined && String(res.code) === '100';
+
+/** Address of the confirmation page for one coupon. */
+export function couponConfirmUrl(sn: string, pwd: string): string {
+  return `pages/index/couponConfirm?sn=${encodeURIComponent(sn)}&pwd=${encodeURIComponent(pwd)}`;
+}
+
+export function useCouponCheckPage(ctx: PageContext) {
+  const state = reactive({
+    couponVal: '',
+    couponPwd: '',
+    loadShowStatus: false,
+    loadTextVal: '',
+    sShow: false,
+    sText: '验证成功',
+  });
+
+  function sendCheck() {
+    const user = ctx.store.get<UserInfo>('userInfo');
+    const sn = state.couponVal;
+    const pwd = state.couponPwd;
+    state.loadTextVal = '验证中';
+    state.loadShowStatus = true;
+    const hide = () => {
+      state.loadShowStatus = false;
+      state.loadTextVal = '';
+    };
+    // POST keeps the coupon password out of the address.
+    ctx.http({
+      method: 'POST',
+      data: { method: 'mer.mer.Ticket.ticketverify', userid: user?.userid, user_token: user?.user_token, sn, passwd: pwd },
+      success(res: Reply) {
+        hide();
+        if (!ok(res)) {
+          ctx.showTips(res?.msg);
+          return;
+        }
+        state.sShow = true;
+        ctx.timers.setTimeout(() => {
+          state.sShow = false;
+          ctx.nav.open(couponConfirmUrl(sn, pwd));
+        }, 1500);
+      },
+      fail: hide,
+    });
+  }
+
+  const vm = {
+    state,
+    sendCheck,
+    /** the "确定" button: nothing happens while either field is empty */
+    chekeInput() {
+      if (!state.couponVal || !state.couponPwd) return;
+      sendCheck();
+    },
+  };
+  // no lifecycle reactions of its own
+  return vm as typeof vm & PageHooks;
+}
+
+export type CouponCheckPage = ReturnType<typeof useCouponCheckPage>;

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage } from '../../kit/testing';
+import { useCouponConfirmPage } from './couponConfirm';
+
+const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
+const HOME = { op: 'switchTab', url: 'pages/index/index' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('confirmation page', () => {
+  const verified = {
+    code: 100,
+    msg: '',
+    data: {
+      ticketInfo: { sn: 'LY2024001', mobile: '13911112222', paytime: 1700000000, endtime: 1800000000 },
+      productInfos: [{ subject: '双人套餐', num: 2 }],
+      shoplist: [{ shopid: 11, subject: '一店' }, { shopid: 12, subject: '二店' }],
+    },
+  };
+  const arrive = () => createTestPage(useCouponConfirmPage, { store: { userInfo } }).open({ sn: 'LY2024001', pwd: '889900' });
+
+  it('verifies again on load, by POST, with the number and password of the address', () => {
+    const t = arrive();
+    expect(t.vm.state).toMatchObject({ couponVal: 'LY2024001', couponPwd: '889900' });
+    const call = t.http.last();
+    expect(call.method).toBe('POST');
+    expect(call.data).toEqual({ method: 'mer.mer.Ticket.ticketverify', userid: 7, user_token: 'tk', sn: 'LY2024001', passwd: '889900' });
+  });
+
+  it('shows the coupon and books the redemption to the first store', () => {
+    const t = arrive();
+    t.http.last().reply(verified);
+    expect(t.vm.state.couponData).toEqual(verified.data.ticketInfo);
+    expect(t.vm.state.productList).toEqual(verified.data.productInfos);
+    t.vm.confirmCheck();
+    const call = t.http.last('mer.mer.Ticket.setused');
+    expect(call.method).toBe('POST');
+    expect(call.data).toEqual({ method: 'mer.mer.Ticket.setused', userid: 7, user_token: 'tk', sn: 'LY2024001', shopid: 11, password: '889900' });
+    expect(t.vm.state).toMatchObject({ loadShowStatus: true, loadTextVal: '核销中' });
+  });
+
+  it.each([
+    ['an empty store list', { ...verified.data, shoplist: [] }],
+    ['no store list', { ticketInfo: verified.data.ticketInfo }],
+    ['a refused verification', null],
+  ])('with %s the redemption goes out with an empty shopid', (_name, data) => {
+    const t = arrive();
+    t.http.last().reply(data ? { code: 100, msg: '', data } : { code: 104, msg: '券已使用', data: null });
+    t.vm.confirmCheck();
+    expect(t.http.last('mer.mer.Ticket.setused').data.shopid).toBe('');
+  });
+
+  it('a refused verification shows its msg and leaves the fields empty', () => {
+    const t = arrive();
+    t.http.last().reply({ code: 104, msg: '券已使用', data: null });
+    expect(t.tips).toEqual(['券已使用']);
+    expect(t.vm.state).toMatchObject({ couponData: {}, productList: [], currentShop: {} });
+  });
+
+  it('after redemption shows 核销成功 for 1500 ms, then switches to the home tab', () => {
+    const t = arrive();
+    t.http.last().reply(verified);
+    t.vm.confirmCheck();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    expect(t.vm.state).toMatchObject({ loadShowStatus: false, sShow: true, sText: '核销成功' });
+    vi.advanceTimersByTime(1499);
+    expect(t.nav).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(t.vm.state.sShow).toBe(false);
+    expect(t.nav).toEqual([HOME]);
+  });
+
+  it('a refused redemption shows its msg and may be tried again', () => {
+    const t = arrive();
+    t.http.last().reply(verified);
+    t.vm.confirmCheck();
+    t.http.last().reply({ code: 106, msg: '核销失败', data: null });
+    expect(t.tips).toEqual(['核销失败']);
+    expect(t.vm.state.loadShowStatus).toBe(false);
+    t.vm.confirmCheck();
+    t.http.last().failTransport();
+    expect(t.vm.state.loadShowStatus).toBe(false);
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused')).toHaveLength(2);
+    expect(t.nav).toEqual([]);
+  });
+
+  it('取消 and the back key both switch to the home tab; the back key is handled by the page', () => {
+    const t = arrive();
+    t.vm.toCancel();
+    expect(t.rt.backPress()).toBe(true);
+    expect(t.nav).toEqual([HOME, HOME]);
+  });
+});

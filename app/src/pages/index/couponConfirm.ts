@@ -1,0 +1,118 @@
+// Confirmation and redemption of one coupon, verified again on arrival.
+import { reactive } from 'vue';
+import type { PageContext, Query, Reply, UserInfo } from '../../kit/types';
+
+const ok = (res: Reply | undefined) => res?.code !== null && res?.code !== undefined && String(res.code) === '100';
+const HOME = 'pages/index/index';
+
+export interface TicketInfo {
+  sn?: string;
+  mobile?: string;
+  paytime?: number | string;
+  endtime?: number | string;
+  [k: string]: unknown;
+}
+
+export interface ProductRow {
+  subject?: string;
+  num?: number | string;
+  [k: string]: unknown;
+}
+
+export interface ShopRow {
+  shopid?: number | string;
+  [k: string]: unknown;
+}
+
+const record = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
+
+export function useCouponConfirmPage(ctx: PageContext) {
+  const state = reactive({
+    couponVal: '',
+    couponPwd: '',
+    couponData: {} as TicketInfo,
+    productList: [] as ProductRow[],
+    currentShop: {} as ShopRow,
+    loadShowStatus: false,
+    loadTextVal: '',
+    sShow: false,
+    sText: '核销成功',
+  });
+
+  const credentials = () => {
+    const user = ctx.store.get<UserInfo>('userInfo');
+    return { userid: user?.userid, user_token: user?.user_token };
+  };
+  const hideBusy = () => {
+    state.loadShowStatus = false;
+    state.loadTextVal = '';
+  };
+
+  function getInfo() {
+    ctx.http({
+      method: 'POST',
+      data: { method: 'mer.mer.Ticket.ticketverify', ...credentials(), sn: state.couponVal, passwd: state.couponPwd },
+      success(res: Reply) {
+        if (!ok(res)) {
+          ctx.showTips(res?.msg);
+          return;
+        }
+        const data = record<Record<string, unknown>>(res.data);
+        state.couponData = record<TicketInfo>(data.ticketInfo);
+        state.productList = Array.isArray(data.productInfos) ? (data.productInfos as ProductRow[]) : [];
+        // The redemption is booked to the first store that came with the verification.
+        state.currentShop = Array.isArray(data.shoplist) ? record<ShopRow>(data.shoplist[0]) : {};
+      },
+    });
+  }
+
+  function confirmCheck() {
+    state.loadTextVal = '核销中';
+    state.loadShowStatus = true;
+    const shopid = state.currentShop.shopid;
+    ctx.http({
+      method: 'POST',
+      data: {
+        method: 'mer.mer.Ticket.setused',
+        ...credentials(),
+        sn: state.couponVal,
+        shopid: shopid === null || shopid === undefined ? '' : shopid,
+        password: state.couponPwd,
+      },
+      success(res: Reply) {
+        hideBusy();
+        if (!ok(res)) {
+          ctx.showTips(res?.msg);
+          return;
+        }
+        state.sShow = true;
+        ctx.timers.setTimeout(() => {
+          state.sShow = false;
+          ctx.nav.switchTab(HOME);
+        }, 1500);
+      },
+      fail: hideBusy,
+    });
+  }
+
+  return {
+    state,
+    getInfo,
+    confirmCheck,
+    toCancel() {
+      ctx.nav.switchTab(HOME);
+    },
+    onLoad(query: Query) {
+      state.couponVal = query.sn ?? '';
+      state.couponPwd = query.pwd ?? '';
+      getInfo();
+    },
+    /** The back key leads to the home tab, also when this page is the only one. */
+    onBackPress() {
+      ctx.nav.switchTab(HOME);
+      return true;
+    },
+  };
+}
+
+export type CouponConfirmPage = ReturnType<typeof useCouponConfirmPage>;
