@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppServices, launch, onAppShow, type PackageInfo, type UpdateCheckContext } from './boot';
+import { createFakeNav, createFakeScanner, createFakeStore } from './kit/testing';
+import type { NetworkType, StoreKey } from './kit/types';
+
+interface Sent {
+  url: string;
+  answer(text: string): void;
+  drop(): void;
+}
+
+function setup(stored: Partial<Record<StoreKey, unknown>> = {}) {
+  const sent: Sent[] = [];
+  const fetch = ((url: string) =>
+    new Promise<Response>((resolve, reject) => {
+      sent.push({ url: String(url), answer: (t) => resolve(new Response(t)), drop: () => reject(new TypeError('offline')) });
+    })) as unknown as typeof globalThis.fetch;
+  const store = createFakeStore(stored);
+  const nav = createFakeNav();
+  const listeners: Array<(t: NetworkType) => void> = [];
+  const tips: string[] = [];
+  const services = createAppServices({
+    nav: nav.nav,
+    showTips: (t) => void tips.push(t),
+    dialogs: { confirm: async () => true },
+    network: {
+      getType: async () => 'wifi',
+      watch: (cb) => {
+        listeners.push(cb);
+        return () => {};
+      },
+    },
+    scanner: createFakeScanner().scanner,
+    platform: 'android',
+    store,
+    fetch,
+  });
+  return { services, sent, fetch, store, nav: nav.ops, listeners, tips };
+}
+
+const signedIn = { userInfo: { userid: 1, user_token: 't', ustatus: 1 } };
+const pkg: PackageInfo = { versionName: '2.1.2', versionCode: 212, release: '2022.09.03-18.00.00' };
+
+describe('start-up routing', () => {
+  it.each([
+    { name: 'first run', stored: {}, ops: [{ op: 'relaunch', url: 'pages/independent/login' }] },
+    { name: 'no session but an application state', stored: { loginStatus: { status: '4', guide: '0' } }, ops: [{ op: 'relaunch', url: 'pages/independent/login' }] },
+    { name: 'session, no application state', stored: signedIn, ops: [] },
+    { name: '1/2', stored: { ...signedIn, loginStatus: { status: '1', guide: '2' } }, ops: [{ op: 'open', url: 'pages/independent/merchantThree' }] },
+    { name: '1/1 as numbers', stored: { ...signedIn, loginStatus: { status: 1, guide: 1 } }, ops: [{ op: 'open', url: 'pages/independent/merchantTwo' }] },
+    { name: '1/0', stored: { ...signedIn, loginStatus: { status: '1', guide: '0' } }, ops: [{ op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' }] },
+    { name: '1/other', stored: { ...signedIn, loginStatus: { status: '1', guide: '9' } }, ops: [] },
+    { name: '2/any', stored: { ...signedIn, loginStatus: { status: '2', guide: '1' } }, ops: [{ op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' }] },
+    { name: '3/any', stored: { ...signedIn, loginStatus: { status: 3, guide: '' } }, ops: [{ op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=0' }] },
+    { name: '4/any', stored: { ...signedIn, loginStatus: { status: '4', guide: '2' } }, ops: [{ op: 'switchTab', url: 'pages/index/index' }] },
+    { name: 'status outside the table', stored: { ...signedIn, loginStatus: { status: '7', guide: '1' } }, ops: [] },
+  ])('$name', async ({ stored, ops }) => {
+    const t = setup(stored);
+    const done = launch(t.services, {
+      fetch: t.fetch, readPackage: async () => pkg });
+    expect(t.nav).toEqual(ops);
+    // the key request follows whatever the routing did
+    expect(t.sent.map((s) => s.url)).toEqual(['http://127.0.0.1:8787/key/getKey?client_type=MMandroid']);
+    t.sent[0].drop();
+    await done;
+  });
+});
+
+describe('launch', () => {
+  it.each([
+    { name: 'code 100 stores the key', reply: '{"code":100,"msg":"","data":{"key":"fresh"}}', key: 'fresh' },
+    { name: 'a refusal keeps the earlier key', reply: '{"code":500,"msg":"busy"}', key: 'earlier' },
+    { name: 'a transport failure keeps the earlier key', reply: null, key: 'earlier' },
+  ])('signing key: $name, silently', async ({ reply, key }) => {
+    const t = setup({ ...signedIn, APP_KEY: 'earlier' });
+    const done = launch(t.services, {
+      fetch: t.fetch, readPackage: async () => pkg });
+    if (reply === null) t.sent[0].drop();
+    else t.sent[0].answer(reply);
+    await done;
+    expect(t.store.get('APP_KEY')).toBe(key);
+    expect(t.tips).toEqual([]);
+  });
+
+  it('fills globalData, then hands over to the update hook, without waiting for the key', async () => {
+    const t = setup(signedIn);
+    const seen: Array<{ ctx: UpdateCheckContext; appVersionName: string }> = [];
+    const done = launch(t.services, {
+      fetch: t.fetch,
+      readPackage: async (platform) => ({ ...pkg, versionName: `2.1.2-${platform}` }),
+      onUpdateCheck: (ctx) => void seen.push({ ctx, appVersionName: ctx.services.globalData.appVersionName }),
+    });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].appVersionName).toBe('2.1.2-android');
+    expect(t.services.globalData).toEqual({ appVersionName: '2.1.2-android', appRelease: '2022.09.03-18.00.00' });
+    expect(seen[0].ctx).toMatchObject({ platform: 'android', clientType: 'MMandroid', package: { versionCode: 212 } });
+    t.sent[0].answer('{"code":100,"data":{"key":"k"}}');
+    await done;
+  });
+
+  it('a failing update hook does not break the launch', async () => {
+    const t = setup(signedIn);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const done = launch(t.services, {
+      fetch: t.fetch,
+      readPackage: async () => pkg,
+      onUpdateCheck: async () => {
+        throw new Error('manifest');
+      },
+    });
+    t.sent[0].drop();
+    await expect(done).resolves.toBeUndefined();
+    warn.mockRestore();
+  });
+
+  it('the services sign with the key stored at start-up', async () => {
+    const t = setup(signedIn);
+    const done = launch(t.services, {
+      fetch: t.fetch, readPackage: async () => pkg });
+    t.sent[0].answer('{"code":100,"data":{"key":"k1"}}');
+    await done;
+    const data: Record<string, string> = {};
+    t.services.http({ data });
+    expect(data.client_type).toBe('MMandroid');
+    expect(t.sent[1].url).toContain('http://127.0.0.1:8787/router/index?client_type=MMandroid&no=4&api_token=');
+  });
+});
+
+describe('network watch', () => {
+  it('starts once per run; a loss opens the offline page once until the connection is back', () => {
+    const t = setup(signedIn);
+    onAppShow(t.services);
+    onAppShow(t.services);
+    expect(t.listeners).toHaveLength(1);
+    const report = (...types: NetworkType[]) => types.forEach((type) => t.listeners[0](type));
+    report('wifi', 'none');
+    expect(t.nav).toEqual([{ op: 'open', url: 'pages/independent/noNetwork' }]);
+    report('none', 'unknown');
+    expect(t.nav).toHaveLength(1);
+    report('cellular');
+    expect(t.nav).toHaveLength(1);
+    report('unknown');
+    expect(t.nav).toEqual([
+      { op: 'open', url: 'pages/independent/noNetwork' },
+      { op: 'open', url: 'pages/independent/noNetwork' },
+    ]);
+  });
+});

@@ -1,0 +1,194 @@
+// The application object: builds the services every page is given, and runs
+// what happens when the app launches and when it comes to the foreground.
+//
+// Launch, in this order (nothing waits for the network):
+//   1. start-up routing from the stored session and application state;
+//   2. the signing-key request (stored under APP_KEY; silent when it fails);
+//   3. the running package's properties into `globalData`, then the update
+//      checks, through the one seam `onUpdateCheck` (called last).
+import { Capacitor } from '@capacitor/core';
+import { reactive } from 'vue';
+import { createChannel } from './kit/channel';
+import { getStore } from './kit/store';
+import type {
+  AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, ScannerService, SessionStore,
+} from './kit/types';
+import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
+import { createHttp, requestKey, type Transport } from './utils/http';
+
+export type SystemPlatform = AppServices['platform'];
+
+/** The pieces the UI shell provides. */
+export interface PlatformDeps {
+  nav: Navigation;
+  showTips(text: string): void;
+  dialogs: Dialogs;
+  network: NetworkService;
+  scanner: ScannerService;
+  /** Defaults to the system's platform. */
+  platform?: SystemPlatform;
+  /** Defaults to the app's loaded session store (`await loadStore()` first). */
+  store?: SessionStore;
+  channel?: EventChannel;
+  fetch?: Transport;
+}
+
+function systemPlatform(): SystemPlatform {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+/** Builds the services of the run. Settles PLATFORM, so call it before the first request. */
+export function createAppServices(deps: PlatformDeps): AppServices {
+  const platform = deps.platform ?? systemPlatform();
+  settlePlatform(platform);
+  const store = deps.store ?? getStore();
+  const globalData = reactive<GlobalData>({ appVersionName: '', appRelease: '' });
+  return {
+    http: createHttp({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav }),
+    store,
+    nav: deps.nav,
+    showTips: deps.showTips,
+    dialogs: deps.dialogs,
+    channel: deps.channel ?? createChannel(),
+    globalData,
+    network: deps.network,
+    scanner: deps.scanner,
+    platform,
+  };
+}
+
+export const ENTRY_PAGE = 'pages/index/index';
+export const LOGIN_PAGE = 'pages/independent/login';
+export const NO_NETWORK_PAGE = 'pages/independent/noNetwork';
+
+export type Route = { op: 'open' | 'relaunch' | 'switchTab'; url: string };
+
+/**
+ * Where the merchant application's `status` and `guide` lead (compared as text
+ * or number alike); null means stay on the current page.
+ */
+export function routeForApplication(status: unknown, guide: unknown): Route | null {
+  const s = String(status ?? '');
+  const g = String(guide ?? '');
+  if (s === '1') {
+    if (g === '2') return { op: 'open', url: 'pages/independent/merchantThree' };
+    if (g === '1') return { op: 'open', url: 'pages/independent/merchantTwo' };
+    if (g === '0') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' };
+    return null;
+  }
+  if (s === '2') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' };
+  if (s === '3') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=0' };
+  if (s === '4') return { op: 'switchTab', url: ENTRY_PAGE };
+  return null;
+}
+
+/** The start-up route from the stored session; null means stay on the entry page. */
+export function startupRoute(store: Pick<SessionStore, 'get'>): Route | null {
+  if (!store.get('userInfo')) return { op: 'relaunch', url: LOGIN_PAGE };
+  const ls = store.get<{ status?: unknown; guide?: unknown }>('loginStatus');
+  if (!ls || typeof ls !== 'object') return null;
+  return routeForApplication(ls.status, ls.guide);
+}
+
+/** Properties of the running package. */
+export interface PackageInfo {
+  versionName: string;
+  versionCode: number;
+  release: string;
+}
+
+/** What the update checks are handed. */
+export interface UpdateCheckContext {
+  services: AppServices;
+  /** "ios", "android" or "web". */
+  platform: SystemPlatform;
+  /** Client-type code of the run. */
+  clientType: PlatformCode;
+  package: PackageInfo;
+}
+
+export interface LaunchOptions {
+  /** Transport of the key request; the global fetch when absent. */
+  fetch?: Transport;
+  /** Reads the running package's properties; `readPackageInfo` when absent. */
+  readPackage?: (platform: SystemPlatform) => Promise<PackageInfo>;
+  /**
+   * The update checks (hot update and version check), called last, once per
+   * launch, after `globalData` has been filled. Without it no update check runs.
+   * Whatever it throws or rejects with is caught; it must report nothing itself
+   * except through the services it is given.
+   */
+  onUpdateCheck?(ctx: UpdateCheckContext): void | Promise<void>;
+}
+
+/**
+ * The package's properties: on phones the native version name and code from the
+ * app runtime, with the release text of the script package; in the web build
+ * all three from `appInfo`.
+ */
+export async function readPackageInfo(platform: SystemPlatform): Promise<PackageInfo> {
+  const own: PackageInfo = { versionName: appInfo.versionName, versionCode: appInfo.versionCode, release: appInfo.release };
+  if (platform === 'web') return own;
+  try {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    const code = Number(info.build);
+    return { versionName: info.version || own.versionName, versionCode: Number.isFinite(code) ? code : own.versionCode, release: own.release };
+  } catch {
+    return own;
+  }
+}
+
+function go(nav: Navigation, route: Route | null) {
+  if (route) nav[route.op](route.url);
+}
+
+/** Runs the launch steps; resolves when the key request and the update hook have finished. */
+export async function launch(services: AppServices, opts: LaunchOptions = {}): Promise<void> {
+  go(services.nav, startupRoute(services.store));
+
+  const key = requestKey({ fetch: opts.fetch, store: services.store }).catch(() => false);
+
+  const updates = (async () => {
+    const read = opts.readPackage ?? readPackageInfo;
+    let pkg: PackageInfo;
+    try {
+      pkg = await read(services.platform);
+    } catch {
+      pkg = { versionName: appInfo.versionName, versionCode: appInfo.versionCode, release: appInfo.release };
+    }
+    services.globalData.appVersionName = pkg.versionName;
+    services.globalData.appRelease = pkg.release;
+    if (!opts.onUpdateCheck) return;
+    try {
+      await opts.onUpdateCheck({ services, platform: services.platform, clientType: settlePlatform(), package: pkg });
+    } catch (err) {
+      console.warn('update check failed', err);
+    }
+  })();
+
+  await Promise.all([key, updates]);
+}
+
+const watching = new WeakMap<AppServices, () => void>();
+
+/**
+ * The app came to the foreground: makes sure the network watch runs (one per
+ * run). Each report of a lost connection ("none" or "unknown") that follows a
+ * connected state opens the offline page; repeated reports of the same loss do
+ * not stack a second one.
+ */
+export function onAppShow(services: AppServices): void {
+  if (watching.has(services)) return;
+  let offline = false;
+  const stop = services.network.watch((type: NetworkType) => {
+    const lost = type === 'none' || type === 'unknown';
+    if (lost && !offline) services.nav.open(NO_NETWORK_PAGE);
+    offline = lost;
+  });
+  watching.set(services, stop);
+}
+
+/** The app went to the background: nothing to do. */
+export function onAppHide(): void {}
