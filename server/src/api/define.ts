@@ -1,0 +1,142 @@
+// The shape of an interface. Each domain module exports a table from the
+// interface's name (letter for letter as the app sends it) to
+// `defineMethod({ params, auth, handler })`; `api/index.ts` merges the tables.
+//
+//   'mer.mer.Shop.getThisShop': defineMethod({
+//     auth: 'session',
+//     params: { shopid: p.id({ optional: true }) },
+//     handler: (ctx, { shopid }) => ({ shopid: String(ctx.access.assertShop(shopid)) }),
+//   }),
+//
+// The pipeline (http/pipeline.ts) has verified the signature, found the
+// interface, checked the session (auth 'session': ctx.session, ctx.access)
+// and parsed every declared parameter before the handler runs. The handler
+// answers the reply's `data` (or withMsg(data, msg)) or throws a Refusal.
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Services } from '../app.js';
+import type { Access } from '../domain/access.js';
+import type { Session } from '../domain/sessions.js';
+import { Code, Refusal } from '../http/envelope.js';
+import type { Params } from '../http/signature.js';
+
+export type Auth = 'none' | 'session';
+
+export interface BaseCtx extends Services {
+  log: FastifyBaseLogger;
+  request: FastifyRequest;
+  /** Every parameter as received (strings), signature included. */
+  raw: Params;
+  clientType: string;
+}
+export interface SessionCtx extends BaseCtx {
+  session: Session;
+  access: Access;
+}
+export type Ctx<A extends Auth> = A extends 'session' ? SessionCtx : BaseCtx;
+
+/** A parameter rule: turns the received text (undefined when absent) into a value or throws a Refusal. */
+export interface Param<T> {
+  parse(raw: string | undefined, name: string): T;
+}
+export type ParamSpec = Record<string, Param<unknown>>;
+export type ParamValues<S extends ParamSpec> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
+
+export interface MethodDef<S extends ParamSpec = ParamSpec, A extends Auth = Auth> {
+  auth: A;
+  params: S;
+  /** false only for the unsigned key request. */
+  signed?: boolean;
+  handler(ctx: Ctx<A>, params: ParamValues<S>): unknown;
+}
+
+export function defineMethod<S extends ParamSpec, A extends Auth>(def: MethodDef<S, A>): MethodDef<S, A> {
+  return def;
+}
+
+// The pipeline calls handlers without knowing their parameter types.
+export type AnyMethod = MethodDef<any, Auth>;
+export type MethodTable = Record<string, AnyMethod>;
+
+interface Texts {
+  /** Text when the value is absent or empty. */
+  missing?: string;
+  /** Text when it does not match. */
+  invalid?: string;
+}
+interface TextOpts extends Texts {
+  optional?: boolean;
+  /** Longest value (characters); the global cap applies as well. */
+  max?: number;
+  pattern?: RegExp;
+}
+interface IntOpts extends Texts {
+  optional?: boolean;
+  min?: number;
+  max?: number;
+}
+
+const missing = (name: string, o: Texts) => new Refusal(Code.invalid, o.missing ?? `缺少参数${name}`);
+const invalid = (name: string, o: Texts) => new Refusal(Code.invalid, o.invalid ?? `参数${name}格式错误`);
+const absent = (raw: string | undefined): raw is undefined => raw === undefined || raw === '';
+
+function text(o: TextOpts & { optional: true }): Param<string>;
+function text(o?: TextOpts): Param<string>;
+function text(o: TextOpts = {}): Param<string> {
+  return {
+    parse(raw, name) {
+      if (absent(raw)) {
+        if (o.optional) return '';
+        throw missing(name, o);
+      }
+      if (o.max !== undefined && raw.length > o.max) throw invalid(name, o);
+      if (o.pattern && !o.pattern.test(raw)) throw invalid(name, o);
+      return raw;
+    },
+  };
+}
+
+function int(o: IntOpts & { default: number }): Param<number>;
+function int(o: IntOpts & { optional: true }): Param<number | undefined>;
+function int(o?: IntOpts): Param<number>;
+function int(o: IntOpts & { default?: number } = {}): Param<number | undefined> {
+  return {
+    parse(raw, name) {
+      if (absent(raw)) {
+        if (o.default !== undefined) return o.default;
+        if (o.optional) return undefined;
+        throw missing(name, o);
+      }
+      if (!/^-?\d{1,15}$/.test(raw)) throw invalid(name, o);
+      const n = Number(raw);
+      if ((o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) throw invalid(name, o);
+      return n;
+    },
+  };
+}
+
+/** A record id sent as text ("12"); answers the number. */
+function id(o: Texts & { optional: true }): Param<number | undefined>;
+function id(o?: Texts): Param<number>;
+function id(o: Texts & { optional?: boolean } = {}): Param<number | undefined> {
+  return int({ ...o, min: 1, max: Number.MAX_SAFE_INTEGER });
+}
+
+/** Parameter rules. */
+export const p = {
+  text,
+  int,
+  id,
+  /** Mobile number: eleven digits starting with 1. */
+  mobile: (o: Texts & { optional?: boolean } = {}) =>
+    text({ invalid: '请输入正确的手机号', ...o, pattern: /^1\d{10}$/ }),
+  /** One of the listed texts. */
+  oneOf: <T extends string>(values: readonly T[], o: Texts & { optional?: boolean } = {}): Param<T | ''> =>
+    ({
+      parse(raw, name) {
+        const v = text(o).parse(raw, name);
+        if (v === '' && o.optional) return '';
+        if (!(values as readonly string[]).includes(v)) throw invalid(name, o);
+        return v as T;
+      },
+    }),
+};

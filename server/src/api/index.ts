@@ -1,0 +1,26 @@
+// Every interface of the server. router/index dispatches on `methods` by the
+// `method` parameter; each entry of `paths` is a route of its own. To add an
+// interface, add it to its domain's table (or a new module's table listed here).
+import type { MethodTable } from './define.js';
+import { apply } from './apply.js';
+import { keyPaths } from './key.js';
+import { merchant } from './merchant.js';
+import { passport } from './passport.js';
+import { ticket } from './ticket.js';
+
+function merge(...tables: MethodTable[]): MethodTable {
+  const all: MethodTable = Object.create(null);
+  for (const table of tables) {
+    for (const [name, def] of Object.entries(table)) {
+      if (name in all) throw new Error(`interface ${name} is defined twice`);
+      all[name] = def;
+    }
+  }
+  return all;
+}
+
+/** Interfaces reached through router/index, by `method`. */
+export const methods: MethodTable = merge(passport, apply, merchant, ticket);
+
+/** Interfaces reached by their own path (without the leading "/"). */
+export const paths: MethodTable = merge(keyPaths);

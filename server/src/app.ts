@@ -1,0 +1,139 @@
+// Builds the sandbox API server without listening: infrastructure plugins,
+// then the domain services, then the routes; one error handler for all.
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyFormbody from '@fastify/formbody';
+import type { Config } from './config.js';
+import type { DB } from './db/index.js';
+import { systemClock, type Clock } from './domain/clock.js';
+import { createSigningKeys, type SigningKeys } from './domain/keys.js';
+import { createLimiter, type Limiter } from './domain/limiter.js';
+import { createSessions, type Sessions } from './domain/sessions.js';
+import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
+import { createTickets } from './domain/tickets.js';
+import { Code, failure, messages, Refusal } from './http/envelope.js';
+import type { ApiOutcome } from './http/pipeline.js';
+import { logRedactPaths, redactParams } from './http/redact.js';
+import { registerApiRoutes } from './http/routes.js';
+import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
+
+/** What every interface handler reaches through its ctx. */
+export interface Services {
+  db: DB;
+  config: Config;
+  clock: Clock;
+  keys: SigningKeys;
+  sessions: Sessions;
+  sms: Sms;
+  limiter: Limiter;
+  tickets: ReturnType<typeof createTickets>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    api: ApiOutcome | null;
+  }
+  interface FastifyContextConfig {
+    /** Errors of this route are answered as envelopes with HTTP 200. */
+    api?: boolean;
+  }
+}
+
+export interface AppOptions {
+  db: DB;
+  config: Config;
+  /** Log destination and level; default: stdout at config.logLevel. */
+  logger?: { stream?: { write(line: string): void }; level?: string };
+  clock?: Clock;
+  /** Called with every SMS "sent" (tests and in-process tools). */
+  onSms?: (message: SmsMessage) => void;
+}
+
+export function createApp(opts: AppOptions): FastifyInstance {
+  const { db, config } = opts;
+  const clock = opts.clock ?? systemClock;
+  const app = Fastify({
+    logger: {
+      level: opts.logger?.level ?? config.logLevel,
+      stream: opts.logger?.stream,
+      redact: { paths: logRedactPaths, censor: '[redacted]' },
+    },
+    // one line per request comes from the onResponse hook below
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  // infrastructure
+  app.register(fastifyCompress, { global: true, threshold: 1024 });
+  app.register(fastifyFormbody);
+  const served = registerStatic(app, config.appDist);
+
+  // domain
+  const services: Services = {
+    db,
+    config,
+    clock,
+    keys: createSigningKeys(db, clock, config.keyRotateS),
+    sessions: createSessions(db, clock, config.sessionTtlS),
+    sms: createSms(db, clock, config, app.log, opts.onSms),
+    limiter: createLimiter(db, clock),
+    tickets: undefined as never,
+  };
+  services.tickets = createTickets(services);
+  services.keys.current();
+  app.decorate('services', services);
+  app.decorateRequest('api', null);
+
+  // routes
+  registerApiRoutes(app);
+
+  app.addHook('onResponse', async (request, reply) => {
+    const api = request.api;
+    const line: Record<string, unknown> = {
+      http: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (api) {
+      line.api = api.name;
+      line.code = api.code;
+      if (api.userid) line.userid = api.userid;
+      if (api.msg) line.refusal = api.msg;
+      if (api.params && api.code !== Code.session) line.params = redactParams(api.params);
+    }
+    request.log.info(line, api ? 'api' : 'http');
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    const known = err instanceof Refusal;
+    const code = known ? err.code : status < 500 ? Code.invalid : Code.internal;
+    const msg = known ? err.message : status < 500 ? messages.badRequest : messages.internal;
+    if (!known && status >= 500) request.log.error({ err }, 'request failed');
+    if (request.api) {
+      request.api.code = code;
+      request.api.msg = msg;
+    } else {
+      request.api = { name: '', code, msg };
+    }
+    if (request.routeOptions.config?.api) return reply.code(200).send(failure(code, msg));
+    return reply.code(status < 400 ? 500 : status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Internal error\n');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path)) return sendAppShell(reply, config.appDist, served);
+    if (/\.[A-Za-z0-9]{1,8}$/.test(path) || request.method === 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    request.api = { name: path.replace(/^\//, ''), code: Code.notFound, msg: messages.unknownMethod };
+    return reply.code(200).send(failure(Code.notFound, messages.unknownMethod));
+  });
+
+  return app;
+}

@@ -1,0 +1,41 @@
+// Maintenance commands on the sandbox database (settings from the environment):
+//   node --import tsx server/src/cli.ts rotate-key    replace the signing key now
+//   node --import tsx server/src/cli.ts seed          add missing demo data
+//   node --import tsx server/src/cli.ts accounts      list the demo accounts and coupons
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { demoAccounts, demoCoupons, seed } from './db/seed.js';
+import { systemClock } from './domain/clock.js';
+import { createSigningKeys } from './domain/keys.js';
+
+const commands: Record<string, () => Promise<void> | void> = {
+  'rotate-key'() {
+    const config = loadConfig();
+    const db = openDatabase(config.dbFile);
+    createSigningKeys(db, systemClock, config.keyRotateS).rotate();
+    db.close();
+    console.log(`signing key replaced in ${config.dbFile}; apps fetch the new one at their next launch`);
+  },
+  async seed() {
+    const config = loadConfig();
+    const db = openDatabase(config.dbFile);
+    await seed(db);
+    db.close();
+    console.log(`demo data complete in ${config.dbFile}`);
+  },
+  accounts() {
+    for (const a of demoAccounts) console.log(`${a.account}  ${a.password}  ustatus ${a.ustatus}  ${a.shows}`);
+    for (const c of demoCoupons) console.log(`coupon ${c.sn}  ${c.password}  ${c.shows}`);
+  },
+};
+
+const name = process.argv[2] ?? '';
+const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+if (!command) {
+  console.error(`usage: cli.ts ${Object.keys(commands).join(' | ')}`);
+  process.exit(2);
+}
+Promise.resolve(command()).catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

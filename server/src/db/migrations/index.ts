@@ -1,0 +1,12 @@
+// Schema history, oldest first. To change the schema add a file
+// `NNN_what.ts` exporting a Migration with the next version number and list
+// it here; never edit a migration that has shipped.
+import { m001 } from './001_init.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [m001];

@@ -1,0 +1,101 @@
+// What the signed-in caller may reach, worked out from the session alone.
+// A merchant (ustatus 1) reaches its own merchant and all its stores; a store
+// administrator (ustatus 2) reaches the merchant that appointed it and only
+// the stores granted to it. Every interface that touches merchant data asks
+// here, never trusts an id sent by the client.
+import type { DB } from '../db/index.js';
+import { Code, refuse } from '../http/envelope.js';
+import type { Session } from './sessions.js';
+
+export const accessTexts = {
+  notMerchant: '您还不是商户，请先完成入驻',
+  closed: '该商户已关闭！',
+  merchantOnly: '该功能仅限商户本人使用',
+  shop: '无权操作该门店',
+} as const;
+
+export interface Access {
+  readonly userId: number;
+  readonly account: string;
+  readonly ustatus: number;
+  /** Store administrator (ustatus 2). */
+  isAdmin(): boolean;
+  /** The merchant the caller acts for; refuses accounts that are neither merchant nor administrator. */
+  merchantId(): number;
+  /** The caller's own merchant; refuses administrators too. */
+  ownMerchantId(): number;
+  /** Stores the caller may act for, in id order. */
+  shopIds(): number[];
+  canUseShop(shopid: number | string): boolean;
+  /** The store id as a number; refuses a store the caller may not act for. */
+  assertShop(shopid: number | string): number;
+}
+
+interface Statements {
+  merchantOf: (accountId: number) => number | undefined;
+  adminMerchantOf: (accountId: number) => number | undefined;
+  shopsOfMerchant: (merchantId: number) => number[];
+  grantedShops: (accountId: number, merchantId: number) => number[];
+}
+
+const cache = new WeakMap<DB, Statements>();
+
+function statements(db: DB): Statements {
+  let s = cache.get(db);
+  if (!s) {
+    const merchantOf = db.prepare<[number], { id: number }>('SELECT id FROM merchants WHERE account_id = ?');
+    const adminOf = db.prepare<[number], { merchantId: number }>('SELECT merchant_id AS merchantId FROM shop_admins WHERE account_id = ?');
+    const shops = db.prepare<[number], { id: number }>('SELECT id FROM shops WHERE merchant_id = ? ORDER BY id');
+    const granted = db.prepare<[number, number], { id: number }>(
+      `SELECT s.id FROM shop_admin_grants g JOIN shops s ON s.id = g.shop_id
+        WHERE g.account_id = ? AND s.merchant_id = ? ORDER BY s.id`,
+    );
+    s = {
+      merchantOf: (a) => merchantOf.get(a)?.id,
+      adminMerchantOf: (a) => adminOf.get(a)?.merchantId,
+      shopsOfMerchant: (m) => shops.all(m).map((r) => r.id),
+      grantedShops: (a, m) => granted.all(a, m).map((r) => r.id),
+    };
+    cache.set(db, s);
+  }
+  return s;
+}
+
+export function createAccess(db: DB, session: Session): Access {
+  const st = statements(db);
+  let merchant: number | undefined;
+  let shops: number[] | undefined;
+
+  const access: Access = {
+    userId: session.accountId,
+    account: session.account,
+    ustatus: session.ustatus,
+    isAdmin: () => session.ustatus === 2,
+    merchantId() {
+      if (merchant !== undefined) return merchant;
+      if (session.ustatus === 4) refuse(accessTexts.closed, Code.forbidden);
+      const id =
+        session.ustatus === 1 ? st.merchantOf(session.accountId) : session.ustatus === 2 ? st.adminMerchantOf(session.accountId) : undefined;
+      if (id === undefined) refuse(accessTexts.notMerchant, Code.forbidden);
+      return (merchant = id);
+    },
+    ownMerchantId() {
+      if (session.ustatus === 2) refuse(accessTexts.merchantOnly, Code.forbidden);
+      return access.merchantId();
+    },
+    shopIds() {
+      if (shops) return shops;
+      const m = access.merchantId();
+      return (shops = access.isAdmin() ? st.grantedShops(session.accountId, m) : st.shopsOfMerchant(m));
+    },
+    canUseShop(shopid) {
+      const id = typeof shopid === 'number' ? shopid : /^\d{1,15}$/.test(shopid) ? Number(shopid) : NaN;
+      return Number.isSafeInteger(id) && access.shopIds().includes(id);
+    },
+    assertShop(shopid) {
+      if (!access.canUseShop(shopid)) refuse(accessTexts.shop, Code.forbidden);
+      return Number(shopid);
+    },
+  };
+  return access;
+}

@@ -1,0 +1,54 @@
+// Login sessions: a random user_token bound to one account until it expires.
+// Only the token's SHA-256 is stored.
+import type { DB } from '../db/index.js';
+import { seconds, type Clock } from './clock.js';
+import { randomHex, sha256Hex } from './secrets.js';
+
+export interface Session {
+  accountId: number;
+  account: string;
+  ustatus: number;
+  expiresAt: number;
+}
+
+export interface Sessions {
+  /** Starts a session for an account; answers the token (128 bits, hex) and its expiry (seconds). */
+  create(accountId: number): { token: string; expiresAt: number };
+  /** The live session of `userid` + `user_token`, or null when they do not belong together or it has expired. */
+  resolve(userid: string, token: string): Session | null;
+  revoke(token: string): void;
+  revokeAccount(accountId: number): void;
+}
+
+export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare<[string, number, number], { accountId: number; account: string; ustatus: number; expiresAt: number }>(
+    `SELECT a.id AS accountId, a.account, a.ustatus, s.expires_at AS expiresAt
+       FROM sessions s JOIN accounts a ON a.id = s.account_id
+      WHERE s.token_hash = ? AND s.account_id = ? AND s.expires_at > ?`,
+  );
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeAccount = db.prepare('DELETE FROM sessions WHERE account_id = ?');
+
+  return {
+    create(accountId) {
+      const now = seconds(clock);
+      const token = randomHex(16);
+      const expiresAt = now + ttlS;
+      purge.run(now);
+      insert.run(sha256Hex(token), accountId, now, expiresAt);
+      return { token, expiresAt };
+    },
+    resolve(userid, token) {
+      if (!/^[1-9]\d{0,15}$/.test(userid) || !/^[0-9a-f]{32,128}$/.test(token)) return null;
+      return find.get(sha256Hex(token), Number(userid), seconds(clock)) ?? null;
+    },
+    revoke(token) {
+      remove.run(sha256Hex(token));
+    },
+    revokeAccount(accountId) {
+      removeAccount.run(accountId);
+    },
+  };
+}

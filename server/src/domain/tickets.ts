@@ -1,0 +1,202 @@
+// Coupons: checking one for the caller, redeeming it once, the redemption
+// records, and creating coupons (seed, bench). A coupon belongs to one
+// merchant and may be redeemed in the stores listed for it.
+import type { Config } from '../config.js';
+import type { DB } from '../db/index.js';
+import { Code, refuse } from '../http/envelope.js';
+import type { Access } from './access.js';
+import { seconds, type Clock } from './clock.js';
+import type { Limiter } from './limiter.js';
+import { hashShortSecret, verifyShortSecret } from './secrets.js';
+
+export const ticketTexts = {
+  wrong: '券号或密码错误',
+  used: '该券已核销',
+  expired: '该券已过期',
+  foreign: '该券不属于本商户',
+  noShop: '该券不能在您管理的门店使用',
+  pickShop: '请选择核销门店',
+  badShop: '该券不能在所选门店核销',
+  locked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  busy: (minutes: number) => `验券失败次数过多，请${minutes}分钟后再试`,
+} as const;
+
+/** Wrong coupon entries of one account allowed per window, against trying many coupon numbers. */
+export const ACCOUNT_FAILURE_FACTOR = 4;
+
+export interface TicketInfo {
+  sn: string;
+  mobile: string;
+  paytime: number;
+  endtime: number;
+}
+export interface Verified {
+  ticketInfo: TicketInfo;
+  productInfos: { subject: string; num: number }[];
+  shoplist: { shopid: string; subject: string }[];
+}
+
+interface CouponRow {
+  sn: string;
+  merchantId: number;
+  passwdHash: string;
+  buyerMobile: string;
+  paytime: number;
+  endtime: number;
+  settledPrice: number;
+  used: number;
+}
+
+export interface TicketDeps {
+  db: DB;
+  clock: Clock;
+  limiter: Limiter;
+  config: Pick<Config, 'ticketMaxFailures' | 'ticketLockS'>;
+}
+
+/** Yuan with two decimals from fen. */
+export const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+export function createTickets({ db, clock, limiter, config }: TicketDeps) {
+  const find = db.prepare<[string], CouponRow>(
+    `SELECT sn, merchant_id AS merchantId, passwd_hash AS passwdHash, buyer_mobile AS buyerMobile,
+            paytime, endtime, settled_price AS settledPrice, used
+       FROM coupons WHERE sn = ?`,
+  );
+  const products = db.prepare<[string], { subject: string; num: number }>('SELECT subject, num FROM coupon_products WHERE sn = ? ORDER BY seq');
+  const shops = db.prepare<[string], { id: number; subject: string }>(
+    `SELECT s.id, s.subject FROM coupon_shops c JOIN shops s ON s.id = c.shop_id
+      WHERE c.sn = ? AND s.status = 1 ORDER BY s.id`,
+  );
+  const markUsed = db.prepare('UPDATE coupons SET used = 1 WHERE sn = ? AND used = 0');
+  const record = db.prepare(
+    'INSERT INTO redemptions (sn, merchant_id, shop_id, account_id, settled_price, time) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  const window = config.ticketLockS;
+  const minutes = Math.max(1, Math.ceil(window / 60));
+
+  /**
+   * The checks shared by verification and redemption, in this order: too many
+   * wrong entries, number and password, merchant, used, expired, usable stores.
+   * Wrong entries are counted; callers run this in a transaction that commits
+   * what the limiter recorded even when the answer is a refusal.
+   */
+  function examine(access: Access, sn: string, passwd: string): { coupon: CouponRow; verified: Verified } | [number, string] {
+    const accountBucket = `ticket-account:${access.userId}`;
+    const couponBucket = `ticket:${sn}`;
+    if (limiter.reached(accountBucket, config.ticketMaxFailures * ACCOUNT_FAILURE_FACTOR, window)) {
+      return [Code.limited, ticketTexts.busy(minutes)];
+    }
+    if (limiter.reached(couponBucket, config.ticketMaxFailures, window)) return [Code.limited, ticketTexts.locked(minutes)];
+    const coupon = find.get(sn);
+    if (!coupon || !verifyShortSecret(passwd, coupon.passwdHash)) {
+      limiter.hit(accountBucket, window);
+      if (coupon) limiter.hit(couponBucket, window);
+      return [Code.refused, ticketTexts.wrong];
+    }
+    if (coupon.merchantId !== access.merchantId()) return [Code.refused, ticketTexts.foreign];
+    if (coupon.used) return [Code.refused, ticketTexts.used];
+    if (coupon.endtime < seconds(clock)) return [Code.refused, ticketTexts.expired];
+    const shoplist = shops
+      .all(sn)
+      .filter((s) => access.canUseShop(s.id))
+      .map((s) => ({ shopid: String(s.id), subject: s.subject }));
+    if (shoplist.length === 0) return [Code.refused, ticketTexts.noShop];
+    return {
+      coupon,
+      verified: {
+        ticketInfo: { sn: coupon.sn, mobile: coupon.buyerMobile, paytime: coupon.paytime, endtime: coupon.endtime },
+        productInfos: products.all(sn),
+        shoplist,
+      },
+    };
+  }
+
+  const verifyTx = db.transaction(examine);
+
+  const redeemTx = db.transaction((access: Access, sn: string, passwd: string, shopid: string) => {
+    const r = examine(access, sn, passwd);
+    if (Array.isArray(r)) return r;
+    const shop = r.verified.shoplist.find((s) => s.shopid === shopid);
+    if (!shop) return [Code.forbidden, ticketTexts.badShop] as [number, string];
+    // the row changes only while unused: a second redemption finds nothing to change
+    if (markUsed.run(sn).changes !== 1) return [Code.refused, ticketTexts.used] as [number, string];
+    const time = seconds(clock);
+    record.run(sn, r.coupon.merchantId, Number(shop.shopid), access.userId, r.coupon.settledPrice, time);
+    return { sn, shopid: shop.shopid, subject: shop.subject, time, settledprice: yuan(r.coupon.settledPrice) };
+  });
+
+  return {
+    /** Checks a coupon for the caller; answers what the confirmation page shows, or refuses. */
+    verify(access: Access, sn: string, passwd: string): Verified {
+      access.merchantId(); // non-merchants are refused before anything is counted
+      const r = verifyTx.immediate(access, sn, passwd);
+      if (Array.isArray(r)) refuse(r[1], r[0]);
+      return r.verified;
+    },
+    /** Redeems a coupon at a store, once: one write transaction with every check inside. */
+    redeem(access: Access, sn: string, passwd: string, shopid: string) {
+      access.merchantId();
+      const r = redeemTx.immediate(access, sn, passwd, shopid);
+      if (Array.isArray(r)) refuse(r[1], r[0]);
+      return r;
+    },
+  };
+}
+
+export interface LogRow {
+  sn: string;
+  settledprice: string;
+  subject: string;
+  shopid: string;
+  time: number;
+  mobile: string;
+}
+
+/** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator. */
+export function redemptionLog(db: DB, access: Access, page: number, limit: number): LogRow[] {
+  const merchantId = access.merchantId();
+  const rows = db
+    .prepare<[number, number, string, number, number], { sn: string; fen: number; subject: string; shopid: number; time: number; mobile: string }>(
+      `SELECT r.sn, r.settled_price AS fen, s.subject, s.id AS shopid, r.time, a.account AS mobile
+         FROM redemptions r
+         JOIN shops s ON s.id = r.shop_id
+         JOIN accounts a ON a.id = r.account_id
+        WHERE r.merchant_id = ? AND (? = 0 OR r.shop_id IN (SELECT value FROM json_each(?)))
+        ORDER BY r.time DESC, r.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(merchantId, access.isAdmin() ? 1 : 0, JSON.stringify(access.isAdmin() ? access.shopIds() : []), limit, (page - 1) * limit);
+  return rows.map((r) => ({ sn: r.sn, settledprice: yuan(r.fen), subject: r.subject, shopid: String(r.shopid), time: r.time, mobile: r.mobile }));
+}
+
+export interface NewCoupon {
+  sn: string;
+  password: string;
+  merchantId: number;
+  buyerMobile: string;
+  paytime: number;
+  endtime: number;
+  /** fen */
+  settledPrice: number;
+  products: { subject: string; num: number }[];
+  shopIds: number[];
+  used?: boolean;
+}
+
+/** Adds a coupon unless its number exists (so seeding twice changes nothing). Answers whether it was added. */
+export function insertCoupon(db: DB, c: NewCoupon): boolean {
+  const added = db
+    .prepare(
+      `INSERT OR IGNORE INTO coupons (sn, merchant_id, passwd_hash, buyer_mobile, paytime, endtime, settled_price, used)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(c.sn, c.merchantId, hashShortSecret(c.password), c.buyerMobile, c.paytime, c.endtime, c.settledPrice, c.used ? 1 : 0).changes;
+  if (!added) return false;
+  const product = db.prepare('INSERT INTO coupon_products (sn, seq, subject, num) VALUES (?, ?, ?, ?)');
+  c.products.forEach((p, i) => product.run(c.sn, i + 1, p.subject, p.num));
+  const shop = db.prepare('INSERT INTO coupon_shops (sn, shop_id) VALUES (?, ?)');
+  for (const id of c.shopIds) shop.run(c.sn, id);
+  return true;
+}

@@ -1,0 +1,101 @@
+// One request through an interface: signature first, then the interface,
+// global parameter limits, the session, the interface's own parameters, and
+// the handler. Every refusal on the way becomes an envelope.
+import type { FastifyRequest } from 'fastify';
+import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
+import type { Services } from '../app.js';
+import { createAccess } from '../domain/access.js';
+import { Code, messages, Refusal, success, type Envelope } from './envelope.js';
+import { verifySignature, type Params } from './signature.js';
+
+/** What the request log line tells about an interface call. */
+export interface ApiOutcome {
+  name: string;
+  code: number;
+  msg?: string;
+  userid?: string;
+  /** Received parameters, kept for the log line of refusals (redacted there). */
+  params?: Params;
+}
+
+const MAX_PARAMS = 100;
+const NAME = /^[A-Za-z0-9_.[\]-]{1,64}$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/**
+ * The parameters of a request as one record of texts: the query of a GET, the
+ * body of a POST (form-encoded; JSON scalars are taken as their text). Null
+ * and missing values are empty text, as the app sends them. Throws on repeated
+ * names, nested values or odd names.
+ */
+export function readParams(request: FastifyRequest): Params {
+  const source = (request.method === 'POST' ? request.body : request.query) ?? {};
+  if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(Code.invalid, messages.badRequest);
+  const out = Object.create(null) as Params;
+  const entries = Object.entries(source as Record<string, unknown>);
+  if (entries.length > MAX_PARAMS) throw new Refusal(Code.invalid, messages.badRequest);
+  for (const [name, value] of entries) {
+    if (!NAME.test(name)) throw new Refusal(Code.invalid, messages.badRequest);
+    if (value === null || value === undefined) out[name] = '';
+    else if (typeof value === 'string') out[name] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
+    else throw new Refusal(Code.invalid, messages.badRequest);
+  }
+  return out;
+}
+
+export interface Target {
+  name: string;
+  def: AnyMethod;
+}
+
+/**
+ * Runs one call. `resolve` finds the interface; for router/index it looks up
+ * `method`, which happens only after the signature has been verified.
+ */
+export async function invoke(
+  services: Services,
+  request: FastifyRequest,
+  raw: Params,
+  resolve: () => Target | undefined,
+  signed: boolean,
+): Promise<Envelope> {
+  const outcome: ApiOutcome = { name: raw.method ?? '', code: Code.internal, userid: raw.userid || undefined };
+  request.api = outcome;
+  try {
+    if (signed && !verifySignature(raw, services.keys.current(), services.config.signDigest)) {
+      throw new Refusal(Code.signature, messages.signature);
+    }
+    const target = resolve();
+    if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
+    outcome.name = target.name;
+    if (target.def.signed !== false && !signed) throw new Error(`interface ${target.name} reached unsigned`);
+
+    for (const [name, value] of Object.entries(raw)) {
+      if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, `参数${name}过长`);
+      if (CONTROL.test(value)) throw new Refusal(Code.invalid, `参数${name}格式错误`);
+    }
+
+    const base: BaseCtx = { ...services, log: request.log, request, raw, clientType: raw.client_type ?? '' };
+    let ctx: BaseCtx | SessionCtx = base;
+    if (target.def.auth === 'session') {
+      const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
+      if (!session) throw new Refusal(Code.session, messages.login);
+      ctx = { ...base, session, access: createAccess(services.db, session) };
+    }
+
+    const values: Record<string, unknown> = {};
+    for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name);
+
+    const envelope = success(await target.def.handler(ctx as never, values));
+    outcome.code = envelope.code;
+    return envelope;
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err;
+    outcome.code = err.code;
+    outcome.msg = err.message;
+    outcome.params = raw;
+    return { code: err.code, msg: err.message, data: null };
+  }
+}
