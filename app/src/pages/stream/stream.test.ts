@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPage } from '../../kit/testing';
+import { useStreamPage } from './stream';
+
+const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
+const row = (n: number) => ({ sn: `LY${n}`, settledprice: '9.90', subject: '一店', time: 1700000000 + n, mobile: '13800000001' });
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
+const page = (list: unknown[]) => ({ code: 100, msg: '', data: { list } });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('records tab', () => {
+  it('loads page 1 on load from the log interface, by POST, ten to a page', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    expect(t.http.calls).toHaveLength(1);
+    const call = t.http.last();
+    expect(call.method).toBe('POST');
+    expect(call.url).toBe('router/index');
+    expect(call.data).toEqual({ method: 'mer.mer.ticket.getLogList', userid: 7, user_token: 'tk', page: 1, limit: 10 });
+  });
+
+  it('does not reload when the tab is shown again', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.rt.hide();
+    t.rt.show();
+    expect(t.http.calls).toHaveLength(1);
+  });
+
+  it('eleven redemptions: ten, then the eleventh, then an empty page ends the list', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.http.last().reply(page(rows(1, 10)));
+    t.rt.reachBottom();
+    expect(t.http.last().data).toMatchObject({ page: 2, limit: 10 });
+    expect(t.vm.state.showListLoad).toBe(true);
+    t.http.last().reply(page(rows(11, 1)));
+    expect(t.vm.state.dataList).toHaveLength(11);
+    t.rt.reachBottom();
+    t.http.last().reply(page([]));
+    expect(t.vm.state).toMatchObject({ dataPage: 3, dataStatus: false, showListLoad: false });
+    expect(t.vm.state.dataList).toHaveLength(11);
+    t.rt.reachBottom();
+    expect(t.http.calls).toHaveLength(3);
+  });
+
+  it('pull-down reloads from page 1 and stops the indicator once the empty first page has answered', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.http.last().reply(page([]));
+    t.rt.pullDown();
+    expect(t.http.last().data).toMatchObject({ page: 1 });
+    t.http.last().reply(page([]));
+    vi.advanceTimersByTime(1000);
+    expect(t.bar.pullDownStops).toBe(1);
+    expect(t.tips).toEqual([]);
+  });
+
+  it('pull-down on an empty list that never answers gives up after eleven checks with the toast', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.rt.pullDown();
+    vi.advanceTimersByTime(10_999);
+    expect(t.bar.pullDownStops).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(t.bar.pullDownStops).toBe(1);
+    expect(t.tips).toEqual(['请求超时，请稍后重试！']);
+  });
+});
