@@ -88,8 +88,8 @@ export function createApp(opts: AppOptions): FastifyInstance {
   app.decorate('services', services);
   app.decorateRequest('api', null);
 
-  // routes
-  registerApiRoutes(app);
+  // routes, loaded after the plugins above so that their route hooks (compression) apply
+  app.register(async (routes) => registerApiRoutes(routes));
 
   app.addHook('onResponse', async (request, reply) => {
     const api = request.api;

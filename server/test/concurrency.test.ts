@@ -1,0 +1,90 @@
+// One coupon, 50 simultaneous redemptions through five server processes on
+// one database file: exactly one succeeds.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
+import { seed } from '../src/db/seed.js';
+import { sign } from '../src/http/signature.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+let dir: string;
+let dbFile: string;
+const children: ChildProcess[] = [];
+let urls: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lanyue-concurrency-'));
+  dbFile = join(dir, 'sandbox.db');
+  const db = openDatabase(dbFile);
+  await seed(db);
+  db.close();
+  urls = await Promise.all(
+    Array.from({ length: 5 }, () => {
+      const child = fork(join(here, 'fixtures', 'server-process.ts'), {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, DB_FILE: dbFile },
+        cwd: join(here, '..'),
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
+      children.push(child);
+      return new Promise<string>((resolve, reject) => {
+        child.once('message', (m: { url: string }) => resolve(m.url));
+        child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
+      });
+    }),
+  );
+}, 30000);
+
+afterAll(async () => {
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          if (c.exitCode !== null) return resolve();
+          c.once('exit', () => resolve());
+          c.disconnect();
+          setTimeout(() => c.kill(), 3000).unref();
+        }),
+    ),
+  );
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(base: string, params: Record<string, string>): Promise<any> {
+  const key = ((await (await fetch(`${base}/key/getKey?client_type=web`)).json()) as any).data.key;
+  const all = { ...params, client_type: 'web', no: '4' };
+  const body = new URLSearchParams({ ...all, api_token: sign(all, key) });
+  const res = await fetch(`${base}/router/index`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  return res.json();
+}
+
+describe('redemption under concurrency', () => {
+  it('redeems a coupon once when 50 requests race through five processes', async () => {
+    const merchant = (await call(urls[0], { method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' })).data;
+    const admin = (await call(urls[1], { method: 'mer.mer.passport.login', account: '13800000004', passwd: 'demo1234' })).data;
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        const who = i % 2 ? admin : merchant;
+        return call(urls[i % urls.length], {
+          method: 'mer.mer.Ticket.setused',
+          userid: who.userid,
+          user_token: who.user_token,
+          sn: '100000000011',
+          shopid: i % 2 ? '102' : '101',
+          password: '123456',
+        });
+      }),
+    );
+    expect(replies.filter((r) => r.code === 100)).toHaveLength(1);
+    expect(replies.filter((r) => r.msg === '该券已核销')).toHaveLength(49);
+
+    const db = openDatabase(dbFile);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000011'").get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT used FROM coupons WHERE sn = '100000000011'").get()).toEqual({ used: 1 });
+    db.close();
+  });
+});

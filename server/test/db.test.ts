@@ -1,0 +1,47 @@
+// Migrations and the demo seed.
+import { describe, expect, it } from 'vitest';
+import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { seed, seedIfEmpty } from '../src/db/seed.js';
+import { manualClock } from '../src/domain/clock.js';
+
+const dump = (db: DB) => {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_version', 'sqlite_sequence') ORDER BY name").all() as { name: string }[];
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()]));
+};
+
+describe('database', () => {
+  it('applies every migration once and records it', () => {
+    const db = openDatabase(':memory:');
+    expect(schemaVersion(db)).toBe(Math.max(...migrations.map((m) => m.version)));
+    expect(migrate(db)).toEqual([]);
+    const versions = (db.prepare('SELECT version FROM schema_version ORDER BY version').all() as { version: number }[]).map((r) => r.version);
+    expect(versions).toEqual(migrations.map((m) => m.version));
+    db.close();
+  });
+
+  it('seeds the same data when run twice, even later', async () => {
+    const db = openDatabase(':memory:');
+    const clock = manualClock();
+    expect(await seedIfEmpty(db, clock)).toBe(true);
+    const first = dump(db);
+    clock.advance(86400);
+    await seed(db, clock);
+    expect(dump(db)).toEqual(first);
+    expect(await seedIfEmpty(db, clock)).toBe(false);
+    db.close();
+  });
+
+  it('seeds what the pages branch on', async () => {
+    const db = openDatabase(':memory:');
+    await seed(db, manualClock());
+    const ustatus = (db.prepare('SELECT DISTINCT ustatus FROM accounts ORDER BY ustatus').all() as { ustatus: number }[]).map((r) => r.ustatus);
+    expect(ustatus).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(db.prepare('SELECT DISTINCT status FROM shops ORDER BY status').all()).toEqual([{ status: 1 }, { status: 2 }, { status: 3 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM redemptions WHERE merchant_id = 1001').get()).toEqual({ n: 29 });
+    const passwords = db.prepare('SELECT passwd_hash FROM accounts').all() as { passwd_hash: string }[];
+    expect(new Set(passwords.map((p) => p.passwd_hash)).size).toBe(passwords.length); // salted per user
+    for (const p of passwords) expect(p.passwd_hash).toMatch(/^scrypt\$/);
+    db.close();
+  });
+});

@@ -1,0 +1,146 @@
+// The signed gateway: signing text, signature checks before anything else,
+// the key and its rotation, unknown interfaces and parameter limits.
+import { afterEach, describe, expect, it } from 'vitest';
+import { sign, signingText } from '../src/http/signature.js';
+import { harness, type Harness } from './helper.js';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.app.close();
+});
+
+describe('signing text', () => {
+  it.each([
+    ['sorts by code units before upper-casing (user_token before userid)', { userid: '1', user_token: 't' }, 'K', 'USER_TOKEN=t&USERID=1&K'],
+    ['capitals before "_" before small letters', { b: '1', B: '2', _a: '3' }, '', 'B=2&_A=3&B=1&'],
+    ['empty values keep their name and equals sign', { method: 'm', shopid: '' }, 'K', 'METHOD=m&SHOPID=&K'],
+    ['double quotes go from values and key', { a: 'x"y' }, 'k"ey', 'A=xy&key'],
+    ['values are not URL-encoded', { a: 'a b&c=d' }, '', 'A=a b&c=d&'],
+    ['api_token is left out', { a: '1', api_token: 'zz' }, 'K', 'A=1&K'],
+  ])('%s', (_name, params, key, text) => {
+    expect(signingText(params, key)).toBe(text);
+  });
+});
+
+describe('key/getKey', () => {
+  it('hands out one stable random key of at least 128 bits, unsigned', async () => {
+    h = await harness();
+    const a = await h.key();
+    expect(a).toMatch(/^[0-9a-f]{32,}$/);
+    expect(await h.key()).toBe(a);
+  });
+
+  it('rotates after KEY_ROTATE_S, and the old key stops verifying at once', async () => {
+    h = await harness({ keyRotateS: 3600 });
+    const old = await h.key();
+    const s = await h.login('13800000001');
+    const merchant = (key?: string) => h.call({ method: 'mer.mer.merchant.index', userid: s.userid, user_token: s.user_token }, { key });
+    expect((await merchant(old)).code).toBe(100);
+    h.clock.advance(3600);
+    const fresh = await h.key();
+    expect(fresh).not.toBe(old);
+    expect((await merchant(old)).code).toBe(401);
+    expect((await merchant(fresh)).code).toBe(100);
+  });
+
+  it('rotates on demand (the CLI path) with the same effect', async () => {
+    h = await harness();
+    const old = await h.key();
+    h.app.services.keys.rotate();
+    const r = await h.call({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' }, { key: old });
+    expect(r).toMatchObject({ code: 401, data: null });
+    expect(r.msg).toMatch(/签名/);
+  });
+});
+
+describe('router/index signature', () => {
+  const login = { method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234', client_type: 'web', no: '4' };
+
+  it.each(['GET', 'POST'] as const)('accepts a correct signature by %s', async (http) => {
+    h = await harness();
+    expect((await h.call(login, { http })).code).toBe(100);
+  });
+
+  it('accepts values with double quotes, signed without them but sent as they are', async () => {
+    h = await harness();
+    const r = await h.call({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo"1234' });
+    // the signature matched (else 401); the password itself is wrong because the quote is part of it
+    expect(r).toMatchObject({ code: 409, msg: '账号或密码错误' });
+  });
+
+  it.each([
+    ['a wrong key', async () => ({ ...login, api_token: sign(login, 'not-the-key') })],
+    ['no api_token', async () => ({ ...login })],
+    ['an empty api_token', async () => ({ ...login, api_token: '' })],
+    ['a parameter changed after signing', async () => ({ ...login, api_token: sign(login, await h.key()), passwd: 'other' })],
+    ['a parameter added after signing', async () => ({ ...login, api_token: sign(login, await h.key()), extra: '1' })],
+    ['a signature made without the key (first run)', async () => ({ ...login, api_token: sign(login, '') })],
+  ])('refuses %s before looking at the interface', async (_name, build) => {
+    h = await harness();
+    expect(await h.send(await build())).toMatchObject({ code: 401, data: null });
+    expect(h.logs().some((l) => l.api === 'mer.mer.passport.login' && l.code === 401)).toBe(true);
+  });
+
+  it('checks the signature before the method: an unknown method badly signed is a signature refusal', async () => {
+    h = await harness();
+    const r = await h.call({ method: 'mer.mer.nothing.here', api_token: 'ab'.repeat(32) });
+    expect(r.code).toBe(401);
+  });
+});
+
+describe('router/index dispatch', () => {
+  it.each([
+    ['an unknown method', { method: 'mer.mer.nothing.here' }],
+    ['a method differing in case', { method: 'mer.mer.Passport.login', account: '1', passwd: '1' }],
+    ['no method', {}],
+    ['a name of Object.prototype', { method: 'constructor' }],
+  ])('answers %s with 404 and a log line', async (_name, params) => {
+    h = await harness();
+    const r = await h.call(params as Record<string, string>);
+    expect(r).toEqual({ code: 404, msg: '接口不存在', data: null });
+    expect(h.logs().filter((l) => l.msg === 'api' && l.code === 404)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing parameter', { account: '13800000001' }, 400, /登录密码/],
+    ['an empty parameter', { account: '', passwd: 'x' }, 400, /手机号/],
+    ['an over-long value', { account: '13800000001', passwd: 'x'.repeat(2001) }, 400, /过长/],
+    ['a value with a control character', { account: '13800000001\u0000', passwd: 'x' }, 400, /格式错误/],
+    ['a value over the interface maximum', { account: '1'.repeat(40), passwd: 'x' }, 400, /格式错误/],
+  ])('refuses %s cleanly', async (_name, params, code, msg) => {
+    h = await harness();
+    const r = await h.call({ method: 'mer.mer.passport.login', ...params });
+    expect(r.code).toBe(code);
+    expect(r.msg).toMatch(msg);
+    expect(r.data).toBeNull();
+  });
+
+  it('refuses a repeated parameter name and a body it cannot read', async () => {
+    h = await harness();
+    const repeated = await h.app.inject({ method: 'GET', url: '/router/index?method=a&method=b&api_token=00' });
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json()).toMatchObject({ code: 400, msg: '请求格式错误' });
+    const odd = await h.app.inject({ method: 'POST', url: '/router/index', headers: { 'content-type': 'text/xml' }, payload: '<a/>' });
+    expect(odd.statusCode).toBe(200);
+    expect(odd.json()).toMatchObject({ code: 400, data: null });
+    const broken = await h.app.inject({ method: 'POST', url: '/router/index', headers: { 'content-type': 'application/json' }, payload: '{"a":' });
+    expect(broken.json()).toMatchObject({ code: 400, data: null });
+  });
+
+  it('answers an internal fault with a plain envelope that leaks nothing', async () => {
+    h = await harness();
+    h.db.exec('DROP TABLE redemptions');
+    const call = await h.as('13800000001');
+    const r = await call({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '10' });
+    expect(r).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(h.logs().some((l) => l.level === 50 && /redemptions/.test(l.err?.message))).toBe(true);
+  });
+
+  it('answers an unknown path as an envelope, an unknown file as 404', async () => {
+    h = await harness();
+    const api = await h.app.inject({ method: 'POST', url: '/pay/nothing' });
+    expect(api.statusCode).toBe(200);
+    expect(api.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+    expect((await h.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,90 @@
+// Sessions and rights: 101 for tokens that do not belong to the userid or
+// have expired, and every right taken from the session alone.
+import { afterEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from './helper.js';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.app.close();
+});
+
+const index = { method: 'mer.mer.merchant.index' };
+
+describe('session check', () => {
+  it('issues random 128-bit tokens, a new one per login', async () => {
+    h = await harness();
+    const a = await h.login('13800000001');
+    const b = await h.login('13800000001');
+    expect(a.user_token).toMatch(/^[0-9a-f]{32}$/);
+    expect(b.user_token).not.toBe(a.user_token);
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(a.user_token)).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['no userid or user_token', () => ({})],
+    ['a made-up token', (s: Session) => ({ userid: s.userid, user_token: 'f'.repeat(32) })],
+    ['the token with another userid', (s: Session) => ({ userid: '2', user_token: s.user_token })],
+    ['a malformed userid', (s: Session) => ({ userid: "1' OR '1'='1", user_token: s.user_token })],
+    ['an empty token', (s: Session) => ({ userid: s.userid, user_token: '' })],
+  ])('answers 101 "请先登录" to %s', async (_name, make) => {
+    h = await harness();
+    const s = await h.login('13800000001');
+    expect(await h.call({ ...index, ...make(s) })).toEqual({ code: 101, msg: '请先登录', data: null });
+  });
+
+  it('expires a session after SESSION_TTL_S', async () => {
+    h = await harness({ sessionTtlS: 3600 });
+    const s = await h.login('13800000001');
+    const call = () => h.call({ ...index, userid: s.userid, user_token: s.user_token });
+    h.clock.advance(3599);
+    expect((await call()).code).toBe(100);
+    h.clock.advance(1);
+    expect((await call()).code).toBe(101);
+  });
+
+  it('checks the session before the parameters of the interface', async () => {
+    h = await harness();
+    const r = await h.call({ method: 'mer.mer.Ticket.setused', userid: '1', user_token: 'a'.repeat(32), sn: '', shopid: '', password: '' });
+    expect(r.code).toBe(101);
+  });
+});
+
+type Session = { userid: string; user_token: string };
+
+describe('rights come from the session', () => {
+  it("does not let a second merchant's token read the first's data, whatever ids it sends", async () => {
+    h = await harness();
+    const second = await h.as('13800000002');
+    const home = await second({ ...index, mid: '1001', merchant_id: '1001' });
+    expect(home.data.merchant).toMatchObject({ mid: '1002', name: '江畔茶舍' });
+
+    const records = await second({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '50', mid: '1001' });
+    expect(records.code).toBe(100);
+    expect(records.data.list).toEqual([]);
+
+    const coupon = await second({ method: 'mer.mer.Ticket.ticketverify', sn: '100000000001', passwd: '123456' });
+    expect(coupon).toMatchObject({ code: 409, msg: '该券不属于本商户', data: null });
+  });
+
+  it("does not let a second merchant redeem the first's coupon, even at its own store or at the first's", async () => {
+    h = await harness();
+    const second = await h.as('13800000002');
+    for (const shopid of ['101', '201']) {
+      const r = await second({ method: 'mer.mer.Ticket.setused', sn: '100000000001', password: '123456', shopid });
+      expect(r).toMatchObject({ code: 409, msg: '该券不属于本商户' });
+    }
+    expect(h.db.prepare("SELECT used FROM coupons WHERE sn = '100000000001'").get()).toEqual({ used: 0 });
+  });
+
+  it.each([
+    ['13800000005', 0, '您还不是商户，请先完成入驻'],
+    ['13800000006', 3, '您还不是商户，请先完成入驻'],
+    ['13800000014', 5, '您还不是商户，请先完成入驻'],
+    ['13800000013', 4, '该商户已关闭！'],
+  ])('refuses merchant data to %s (ustatus %i)', async (account, _ustatus, msg) => {
+    h = await harness();
+    const call = await h.as(account);
+    expect(await call(index)).toMatchObject({ code: 403, msg, data: null });
+    expect(await call({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '10' })).toMatchObject({ code: 403, msg });
+  });
+});

@@ -1,0 +1,114 @@
+// SMS codes: six random digits, single use, expiring, bound to number and
+// purpose, rate-limited; written to the log as the message.
+import { afterEach, describe, expect, it } from 'vitest';
+import { Refusal } from '../src/http/envelope.js';
+import { harness, type Harness } from './helper.js';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.app.close();
+});
+
+const mobile = '13700000001';
+const last = () => h.sms.at(-1)!.code;
+const refusal = (fn: () => void) => {
+  try {
+    fn();
+  } catch (err) {
+    if (err instanceof Refusal) return { code: err.code, msg: err.message };
+    throw err;
+  }
+  return null;
+};
+
+describe('SMS codes', () => {
+  it('sends six random digits, written to the log as the text message', async () => {
+    h = await harness();
+    const codes = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      h.app.services.sms.send(`1370000001${i}`, 'register');
+      codes.add(last());
+    }
+    for (const c of codes) expect(c).toMatch(/^\d{6}$/);
+    expect(codes.size).toBeGreaterThan(1);
+    const line = h.logs().find((l) => l.msg === 'SMS')!;
+    expect(line.sms).toMatchObject({ to: '13700000010', purpose: 'register' });
+    expect(line.sms.text).toContain(h.sms[0].code);
+    // the database keeps no code in the clear
+    const stored = h.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
+    for (const row of stored) expect(row.code_hash).not.toContain(h.sms[0].code);
+  });
+
+  it('accepts a code once', async () => {
+    h = await harness();
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    expect(refusal(() => sms.consume(mobile, 'register', last()))).toBeNull();
+    expect(refusal(() => sms.consume(mobile, 'register', last()))).toMatchObject({ msg: '验证码错误' });
+  });
+
+  it('expires a code after SMS_TTL_S', async () => {
+    h = await harness({ smsTtlS: 300 });
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    h.clock.advance(299);
+    const code = last();
+    sms.send('13700000002', 'register');
+    h.clock.advance(1);
+    expect(refusal(() => sms.consume(mobile, 'register', code))).toMatchObject({ msg: '验证码已过期，请重新获取' });
+    h.clock.advance(-1);
+    expect(refusal(() => sms.consume('13700000002', 'register', last()))).toBeNull();
+  });
+
+  it.each([
+    ['another purpose', mobile, 'forgetpwd'],
+    ['another number', '13700000009', 'register'],
+  ])('refuses the code for %s', async (_name, number, purpose) => {
+    h = await harness();
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    expect(refusal(() => sms.consume(number, purpose, last()))).toMatchObject({ msg: '验证码错误' });
+    expect(refusal(() => sms.consume(mobile, 'register', last()))).toBeNull();
+  });
+
+  it('sends at most one code per number and purpose per minute, and the newer code replaces the older', async () => {
+    h = await harness();
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    const first = last();
+    expect(refusal(() => sms.send(mobile, 'register'))).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' });
+    expect(refusal(() => sms.send(mobile, 'forgetpwd'))).toBeNull();
+    h.clock.advance(60);
+    sms.send(mobile, 'register');
+    if (last() !== first) expect(refusal(() => sms.consume(mobile, 'register', first))).toMatchObject({ msg: '验证码错误' });
+    expect(refusal(() => sms.consume(mobile, 'register', last()))).toBeNull();
+  });
+
+  it('caps the codes of one number per day', async () => {
+    h = await harness({ smsDailyCap: 3 });
+    const sms = h.app.services.sms;
+    for (let i = 0; i < 3; i++) {
+      sms.send(mobile, 'register');
+      h.clock.advance(61);
+    }
+    expect(refusal(() => sms.send(mobile, 'paypwd'))).toMatchObject({ code: 429, msg: '今日获取验证码次数已达上限，请明天再试' });
+    h.clock.advance(24 * 3600);
+    expect(refusal(() => sms.send(mobile, 'paypwd'))).toBeNull();
+  });
+
+  it('spends a code after SMS_MAX_ATTEMPTS wrong entries', async () => {
+    h = await harness({ smsMaxAttempts: 3 });
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    const wrong = last() === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 3; i++) expect(refusal(() => sms.consume(mobile, 'register', wrong))).toMatchObject({ msg: '验证码错误' });
+    expect(refusal(() => sms.consume(mobile, 'register', last()))).toMatchObject({ msg: '验证码错误' });
+  });
+
+  it('will not run inside a caller’s transaction, where a refusal would undo the count of wrong entries', async () => {
+    h = await harness();
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    expect(() => h.db.transaction(() => sms.consume(mobile, 'register', '000000'))()).toThrow(/outside/);
+  });
+});

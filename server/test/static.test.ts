@@ -1,0 +1,76 @@
+// The built app served from the API's origin.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { harness, type Harness } from './helper.js';
+
+let dist: string;
+let h: Harness;
+const indexHtml = '<!doctype html><html><body><div id="app"></div><script src="/assets/index-3f2a1c.js"></script></body></html>';
+const js = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'lanyue-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), indexHtml);
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(indexHtml));
+  writeFileSync(join(dist, 'assets', 'index-3f2a1c.js'), js);
+  writeFileSync(join(dist, 'assets', 'index-3f2a1c.js.br'), brotliCompressSync(js));
+  writeFileSync(join(dist, 'assets', 'index-3f2a1c.js.gz'), gzipSync(js));
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+afterEach(async () => {
+  await h?.app.close();
+});
+
+describe('static app', () => {
+  it.each(['/', '/pages/index/index', '/pages/independent/login?x=1'])('answers %s with index.html, not cached', async (url) => {
+    h = await harness({ appDist: dist });
+    const res = await h.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(indexHtml);
+  });
+
+  it('sends the pre-compressed sibling of a hashed asset, cached for a year', async () => {
+    h = await harness({ appDist: dist });
+    const br = await h.app.inject({ method: 'GET', url: '/assets/index-3f2a1c.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.rawPayload.equals(brotliCompressSync(js))).toBe(true);
+    const plain = await h.app.inject({ method: 'GET', url: '/assets/index-3f2a1c.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(js);
+  });
+
+  it('sends index.html gzipped when asked, still not cached', async () => {
+    h = await harness({ appDist: dist });
+    const res = await h.app.inject({ method: 'GET', url: '/pages/stream/stream', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(indexHtml);
+  });
+
+  it('compresses API replies', async () => {
+    h = await harness({ appDist: dist });
+    const s = await h.login('13800000001');
+    const params = { method: 'mer.mer.ticket.getLogList', userid: s.userid, user_token: s.user_token, page: '1', limit: '30', client_type: 'web', no: '4' };
+    const { sign } = await import('../src/http/signature.js');
+    const query = new URLSearchParams({ ...params, api_token: sign(params, await h.key()) });
+    const res = await h.app.inject({ method: 'GET', url: `/router/index?${query}`, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data.list).toHaveLength(29);
+  });
+
+  it('says the app is not built when there is no dist, and the API still answers', async () => {
+    h = await harness({ appDist: join(dist, 'missing') });
+    const res = await h.app.inject({ method: 'GET', url: '/pages/index/index' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toMatch(/not built/);
+    expect((await h.app.inject({ method: 'GET', url: '/key/getKey?client_type=web' })).json().code).toBe(100);
+  });
+});

@@ -1,0 +1,177 @@
+// Coupon verification, redemption and the redemption records.
+import { afterEach, describe, expect, it } from 'vitest';
+import { harness, T0, type Harness } from './helper.js';
+
+let h: Harness;
+afterEach(async () => {
+  await h?.app.close();
+});
+
+const verify = (sn: string, passwd = '123456') => ({ method: 'mer.mer.Ticket.ticketverify', sn, passwd });
+const setused = (sn: string, shopid: string, password = '123456') => ({ method: 'mer.mer.Ticket.setused', sn, shopid, password });
+const used = (sn: string) => (h.db.prepare('SELECT used FROM coupons WHERE sn = ?').get(sn) as { used: number }).used;
+
+describe('mer.mer.Ticket.ticketverify', () => {
+  it('answers the coupon, its products and the caller’s stores where it can be used, first store first', async () => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    const r = await call(verify('100000000001'), 'GET');
+    expect(r.code).toBe(100);
+    expect(r.data.ticketInfo).toEqual({ sn: '100000000001', mobile: '13912340001', paytime: T0 / 1000 - 3 * 86400, endtime: T0 / 1000 + 90 * 86400 });
+    expect(r.data.productInfos).toEqual([
+      { subject: '双人超值套餐', num: 1 },
+      { subject: '招牌柠檬茶', num: 2 },
+    ]);
+    expect(r.data.shoplist.map((s: { shopid: string }) => s.shopid)).toEqual(['101', '102', '103']);
+    expect(used('100000000001')).toBe(0);
+  });
+
+  it.each([
+    ['an unknown number', '999999999999', '123456', 409, '券号或密码错误'],
+    ['a wrong password', '100000000001', '654321', 409, '券号或密码错误'],
+    ['a malformed number', '10000/0001', '123456', 400, '券号或密码错误'],
+    ['an empty number', '', '123456', 400, '请输入券号'],
+    ['an empty password', '100000000001', '', 400, '请输入券密码'],
+    ['a used coupon', '100000000003', '123456', 409, '该券已核销'],
+    ['an expired coupon', '100000000004', '123456', 409, '该券已过期'],
+    ["another merchant's coupon", '100000000005', '123456', 409, '该券不属于本商户'],
+  ])('refuses %s', async (_name, sn, passwd, code, msg) => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect(await call(verify(sn, passwd))).toEqual({ code, msg, data: null });
+  });
+
+  it("says nothing about another merchant's coupon while the password is wrong", async () => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect((await call(verify('100000000005', '000000'))).msg).toBe('券号或密码错误');
+  });
+
+  it('limits an administrator to its granted stores', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const r = await admin(verify('100000000001'));
+    expect(r.data.shoplist.map((s: { shopid: string }) => s.shopid)).toEqual(['101', '102']);
+    expect(await admin(verify('100000000002'))).toMatchObject({ code: 409, msg: '该券不能在您管理的门店使用' });
+  });
+
+  it('locks a coupon after TICKET_MAX_FAILURES wrong passwords, even for the right one, until the window ends', async () => {
+    h = await harness({ ticketMaxFailures: 5, ticketLockS: 600 });
+    const call = await h.as('13800000001');
+    for (let i = 0; i < 5; i++) expect((await call(verify('100000000001', `00000${i}`))).msg).toBe('券号或密码错误');
+    expect(await call(verify('100000000001'))).toMatchObject({ code: 429, msg: '密码错误次数过多，请10分钟后再试' });
+    expect(await call(setused('100000000001', '101'))).toMatchObject({ code: 429 });
+    expect((await call(verify('100000000010'))).code).toBe(100); // other coupons stay usable
+    h.clock.advance(601);
+    expect((await call(verify('100000000001'))).code).toBe(100);
+  });
+
+  it('counts wrong passwords sent to the redemption too', async () => {
+    h = await harness({ ticketMaxFailures: 2 });
+    const call = await h.as('13800000001');
+    await call(setused('100000000001', '101', '111111'));
+    await call(setused('100000000001', '101', '222222'));
+    expect((await call(verify('100000000001'))).code).toBe(429);
+    expect(used('100000000001')).toBe(0);
+  });
+
+  it('limits one account trying many coupon numbers', async () => {
+    h = await harness({ ticketMaxFailures: 2 });
+    const call = await h.as('13800000001');
+    for (let i = 0; i < 8; i++) await call(verify(`5000000000${10 + i}`));
+    expect(await call(verify('100000000001'))).toMatchObject({ code: 429, msg: '验券失败次数过多，请10分钟后再试' });
+    const other = await h.as('13800000004');
+    expect((await other(verify('100000000001'))).code).toBe(100);
+  });
+});
+
+describe('mer.mer.Ticket.setused', () => {
+  it('redeems once, recording store, time, redeeming account and settlement price', async () => {
+    h = await harness();
+    const call = await h.as('13800000004');
+    h.clock.advance(120);
+    const r = await call(setused('100000000001', '102'));
+    expect(r.code).toBe(100);
+    expect(used('100000000001')).toBe(1);
+    expect(h.db.prepare("SELECT merchant_id, shop_id, account_id, settled_price, time FROM redemptions WHERE sn = '100000000001'").get()).toEqual({
+      merchant_id: 1001,
+      shop_id: 102,
+      account_id: 4,
+      settled_price: 8800,
+      time: T0 / 1000 + 120,
+    });
+    expect(await call(setused('100000000001', '102'))).toEqual({ code: 409, msg: '该券已核销', data: null });
+    expect(await call(verify('100000000001'))).toMatchObject({ msg: '该券已核销' });
+  });
+
+  it.each([
+    ['an empty store', '100000000001', '', 400, '请选择核销门店'],
+    ["another merchant's store", '100000000001', '201', 403, '该券不能在所选门店核销'],
+    ['a store the coupon is not for', '100000000010', '103', 403, '该券不能在所选门店核销'],
+    ['a store taken off line', '100000000001', '104', 403, '该券不能在所选门店核销'],
+    ['a store that does not exist', '100000000001', '999', 403, '该券不能在所选门店核销'],
+    ['an expired coupon', '100000000004', '101', 409, '该券已过期'],
+    ["another merchant's coupon", '100000000005', '201', 409, '该券不属于本商户'],
+  ])('refuses %s and changes nothing', async (_name, sn, shopid, code, msg) => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect(await call(setused(sn, shopid))).toEqual({ code, msg, data: null });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM redemptions WHERE sn = ?').get(sn)).toEqual({ n: 0 });
+  });
+
+  it("refuses an administrator's ungranted store", async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    expect(await admin(setused('100000000001', '103'))).toMatchObject({ code: 403, msg: '该券不能在所选门店核销' });
+    expect(used('100000000001')).toBe(0);
+  });
+});
+
+describe('mer.mer.ticket.getLogList', () => {
+  const page = (n: number, limit = 10) => ({ method: 'mer.mer.ticket.getLogList', page: String(n), limit: String(limit) });
+
+  it('pages the merchant’s redemptions newest first, with an empty page past the end', async () => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => call(page(n))));
+    expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 9, 0]);
+    const rows = pages.flatMap((p) => p.data.list);
+    expect(new Set(rows.map((r) => r.sn)).size).toBe(29);
+    const times = rows.map((r) => r.time);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(rows[0]).toEqual({ sn: '100000000101', settledprice: '19.90', subject: '澜岳示范餐饮（人民路店）', shopid: '101', time: T0 / 1000 - 3600, mobile: '13800000001' });
+  });
+
+  it('puts a new redemption first, with the redeeming account', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    await admin(setused('100000000010', '101'));
+    const merchant = await h.as('13800000001');
+    const first = (await merchant(page(1))).data.list[0];
+    expect(first).toMatchObject({ sn: '100000000010', settledprice: '59.00', subject: '澜岳示范餐饮（人民路店）', mobile: '13800000004' });
+  });
+
+  it('shows an administrator only the redemptions of its granted stores', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const rows = (await admin(page(1, 50))).data.list;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r: { shopid: string }) => r.shopid))).toEqual(new Set(['101', '102']));
+  });
+
+  it.each([
+    ['page 0', { page: '0', limit: '10' }],
+    ['a limit over 50', { page: '1', limit: '500' }],
+    ['a page that is not a number', { page: '1 OR 1=1', limit: '10' }],
+  ])('refuses %s', async (_name, params) => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect((await call({ method: 'mer.mer.ticket.getLogList', ...params })).code).toBe(400);
+  });
+
+  it('answers an empty list to a merchant without redemptions', async () => {
+    h = await harness();
+    const call = await h.as('13800000003');
+    expect((await call(page(1))).data.list).toEqual([]);
+  });
+});
