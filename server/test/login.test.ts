@@ -40,7 +40,11 @@ describe('mer.mer.passport.login', () => {
     const locked = await login('13800000001', 'demo1234');
     expect(locked).toMatchObject({ code: 429, msg: '登录失败次数过多，请10分钟后再试' });
     expect((await login('13800000002', 'demo1234')).code).toBe(100); // other accounts are not affected
-    h.clock.advance(601);
+    for (const step of [300, 100, 100]) {
+      h.clock.advance(step);
+      expect((await login('13800000001', 'demo1234')).code).toBe(429); // tries while locked do not extend the lock
+    }
+    h.clock.advance(101);
     expect((await login('13800000001', 'demo1234')).code).toBe(100);
   });
 

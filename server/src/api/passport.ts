@@ -18,11 +18,12 @@ export const passport: MethodTable = {
     async handler(ctx, { account, passwd }) {
       const { limiter, config } = ctx;
       const bucket = `login:${account}`;
-      // counted before the (slow) check, so parallel guesses cannot slip past the limit
+      const locked = () => refuse(passportTexts.locked(Math.ceil(config.loginLockS / 60)), Code.limited);
+      // a locked account is refused without counting, so the lock ends with the window
+      if (limiter.reached(bucket, config.loginMaxFailures, config.loginLockS)) locked();
+      // counted before the (slow) check and cleared on success, so parallel guesses cannot slip past the limit
       limiter.hit(bucket, config.loginLockS);
-      if (limiter.count(bucket, config.loginLockS) > config.loginMaxFailures) {
-        refuse(passportTexts.locked(Math.ceil(config.loginLockS / 60)), Code.limited);
-      }
+      if (limiter.count(bucket, config.loginLockS) > config.loginMaxFailures) locked();
       const row = ctx.db
         .prepare<[string], { id: number; account: string; name: string; passwdHash: string; ustatus: number }>(
           'SELECT id, account, name, passwd_hash AS passwdHash, ustatus FROM accounts WHERE account = ?',

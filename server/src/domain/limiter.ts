@@ -19,11 +19,15 @@ export function createLimiter(db: DB, clock: Clock): Limiter {
   const insert = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)');
   const prune = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?');
   const clearStmt = db.prepare('DELETE FROM rate_events WHERE bucket = ?');
+  // buckets nobody hits again (e.g. mistyped accounts) are dropped once they are a week old
+  const pruneAll = db.prepare('DELETE FROM rate_events WHERE at <= ?');
+  let hits = 0;
   const limiter: Limiter = {
     count: (bucket, windowS) => countStmt.get(bucket, seconds(clock) - windowS)!.n,
     hit: (bucket, windowS) => {
       const now = seconds(clock);
       prune.run(bucket, now - windowS);
+      if (++hits % 500 === 0) pruneAll.run(now - 7 * 24 * 3600);
       insert.run(bucket, now);
     },
     clear: (bucket) => {
