@@ -1,0 +1,388 @@
+// The navigation stack. The navigator owns the pages (which are built, which
+// is on top, which tab pages are kept) and mirrors the top page into the
+// router's location, so that every page address is its URL and the browser's
+// back button acts as the back key.
+//
+// Semantics:
+// - open: pushes a page; the page beneath is hidden, not unloaded.
+// - replace: the top page is unloaded and the new one takes its place.
+// - relaunch: every page is unloaded (tab pages too); the stack then holds only the new page.
+// - switchTab: unloads the pages that are not tab pages and shows the tab; a tab
+//   page is built once and kept (with its state) until the next relaunch.
+// - back(n): unloads the top n pages (never the last one).
+// - back key (hardware, title bar, browser): asks the top page's onBackPress,
+//   which may refuse; on a tab page or the only page it leaves the app.
+// Operations run one after another in the order they were asked for.
+import { computed, shallowReactive, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import { parseAddress, type ParsedAddress } from './address';
+import { createEntry, type PageEntry } from './entry';
+import { findPage, type PageDef } from './registry';
+import type { Navigation } from './types';
+
+export type TransitionDirection = 'forward' | 'back' | 'none';
+
+/** What draws the pages: the page outlet at run time, a fake in tests. */
+export interface StackView {
+  /** resolves once the entry's page (just added to `rendered`) has set up and is in the document */
+  mounted(entry: PageEntry): Promise<void>;
+  /** shows `entering` in place of `leaving` */
+  transition(entering: PageEntry, leaving: PageEntry | undefined, direction: TransitionDirection): Promise<void>;
+  /** hides a page that stays built beneath others */
+  conceal(entry: PageEntry): void;
+}
+
+export interface NavigatorOptions {
+  router: Router;
+  /** loads the view of a page */
+  resolveView(def: PageDef): Promise<Component>;
+  /** leaves the app (phones); the web build does nothing */
+  exitApp(): void;
+  /** reports a problem to the developer (console by default) */
+  warn?(message: string): void;
+}
+
+export interface Navigator extends Navigation {
+  /** the pages from bottom to top */
+  readonly stack: readonly PageEntry[];
+  /** every built page in drawing order: kept tab pages, the stack, pages on their way out */
+  readonly rendered: readonly PageEntry[];
+  readonly top: PageEntry | undefined;
+  readonly started: boolean;
+  /** a navigation is running */
+  readonly busy: boolean;
+  attachView(view: StackView): void;
+  /** builds the first page from the current location */
+  start(): Promise<void>;
+  /** the back key (Android hardware key, the title bar's back button) */
+  backKey(): void;
+  /** the app came to the foreground / went to the background */
+  appShow(): void;
+  appHide(): void;
+  /** resolves when every navigation asked for so far has ended */
+  settled(): Promise<void>;
+}
+
+type BackDecision = { kind: 'refused' } | { kind: 'exit' } | { kind: 'back'; n: number };
+
+export function createNavigator(opts: NavigatorOptions): Navigator {
+  const { router } = opts;
+  const warn = opts.warn ?? ((m: string) => console.warn(`[nav] ${m}`));
+  const stack = shallowReactive<PageEntry[]>([]);
+  /** tab pages that have been built since the last relaunch */
+  const pool = shallowReactive<PageEntry[]>([]);
+  /** pages removed from the stack whose views are still leaving */
+  const leaving = shallowReactive<PageEntry[]>([]);
+  let view: StackView | undefined;
+  let started = false;
+  let running = 0;
+  let chain: Promise<void> = Promise.resolve();
+
+  const rendered = computed(() => {
+    const list: PageEntry[] = [];
+    const add = (e: PageEntry) => void (list.includes(e) || list.push(e));
+    pool.filter((e) => !stack.includes(e) && !leaving.includes(e)).forEach(add);
+    stack.forEach(add);
+    leaving.forEach(add);
+    return list;
+  });
+
+  const top = () => stack[stack.length - 1];
+  const minDepth = () => (started ? 1 : 0);
+
+  // --- the router mirror -------------------------------------------------
+
+  let internal = 0;
+  /** the history traversal the router is about to handle (browser back/forward) */
+  let traversal: { delta: number } | null = null;
+  let externalBack = 0;
+  let pendingGo: (() => void) | null = null;
+
+  router.options.history.listen((_to, _from, info) => {
+    traversal = { delta: info.delta };
+  });
+
+  router.beforeEach((to) => {
+    const pop = traversal;
+    traversal = null;
+    if (internal > 0) return true;
+    if (!pop) {
+      // the router's own first navigation, or someone pushing the router directly
+      if (!started && stack.length === 0) return true;
+      run(() => doOpen(parseAddress(to.fullPath)));
+      return false;
+    }
+    if (pop.delta >= 0 || running > 0) return false;
+    const d = decideBack(-pop.delta);
+    if (d.kind !== 'back' || d.n !== -pop.delta) {
+      if (d.kind === 'exit') opts.exitApp();
+      return false;
+    }
+    externalBack = d.n;
+    return true;
+  });
+
+  router.afterEach((_to, _from, failure) => {
+    if (pendingGo) {
+      const done = pendingGo;
+      pendingGo = null;
+      done();
+      return;
+    }
+    if (externalBack) {
+      const n = externalBack;
+      externalBack = 0;
+      if (!failure) run(() => doBack(n, true));
+    }
+  });
+
+  async function routerTo(kind: 'push' | 'replace', location: string): Promise<boolean> {
+    internal++;
+    try {
+      const failure = await router[kind](location);
+      // a navigation to the location already shown is fine: the stack still changes
+      return !failure || router.currentRoute.value.fullPath === router.resolve(location).fullPath;
+    } catch (err) {
+      warn(`cannot navigate to ${location}: ${String(err)}`);
+      return false;
+    } finally {
+      internal--;
+    }
+  }
+
+  function routerGo(delta: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      internal++;
+      const done = () => {
+        clearTimeout(timer);
+        internal--;
+        resolve();
+      };
+      // a traversal that never reports (nothing to go back to) must not hold the queue
+      const timer = setTimeout(() => {
+        if (pendingGo === done) {
+          pendingGo = null;
+          done();
+        }
+      }, 1500);
+      pendingGo = done;
+      router.go(delta);
+    });
+  }
+
+  // --- lifecycle helpers -------------------------------------------------
+
+  const show = (e: PageEntry | undefined) => e?.runtime?.show();
+  const hide = (e: PageEntry | undefined) => e?.runtime?.hide();
+  const unload = (e: PageEntry) => e.runtime?.unload();
+
+  function requireView(): StackView {
+    if (!view) throw new Error('navigator: no view attached');
+    return view;
+  }
+
+  async function build(def: PageDef, p: ParsedAddress): Promise<PageEntry | undefined> {
+    try {
+      const component = await opts.resolveView(def);
+      return createEntry(def, p.query, p.location, component);
+    } catch (err) {
+      warn(`cannot load the page ${def.path}: ${String(err)}`);
+      return undefined;
+    }
+  }
+
+  function lookup(address: string): { def: PageDef; p: ParsedAddress } | undefined {
+    const p = parseAddress(address);
+    const def = findPage(p.path);
+    if (!def) {
+      warn(`no page at ${address}`);
+      return undefined;
+    }
+    return { def, p };
+  }
+
+  function run(op: () => Promise<void>): Promise<void> {
+    running++;
+    chain = chain
+      .then(op)
+      .catch((err) => warn(`navigation failed: ${String(err)}`))
+      .finally(() => void running--);
+    return chain;
+  }
+
+  function decideBack(n: number): BackDecision {
+    const t = top();
+    if (!t || t.runtime?.backPress()) return { kind: 'refused' };
+    if (t.def.tab) return { kind: 'exit' };
+    const available = stack.length - minDepth();
+    if (available < 1) return { kind: 'exit' };
+    return { kind: 'back', n: Math.min(n, available) };
+  }
+
+  // --- operations ----------------------------------------------------------
+
+  async function doOpen(p: ParsedAddress): Promise<void> {
+    const def = findPage(p.path);
+    if (!def) return warn(`no page at ${p.path}`);
+    if (def.tab) return doSwitchTab(def, p);
+    const entry = await build(def, p);
+    if (!entry || !(await routerTo('push', p.location))) return;
+    const v = requireView();
+    const below = top();
+    hide(below);
+    stack.push(entry);
+    await v.mounted(entry);
+    show(entry);
+    await v.transition(entry, below, 'forward');
+    if (below) v.conceal(below);
+  }
+
+  async function doReplace(def: PageDef, p: ParsedAddress): Promise<void> {
+    if (def.tab) return doSwitchTab(def, p);
+    const entry = await build(def, p);
+    if (!entry || !(await routerTo('replace', p.location))) return;
+    const v = requireView();
+    const old = top();
+    if (old) {
+      if (old.def.tab) hide(old);
+      else unload(old);
+      stack.pop();
+      if (!old.def.tab) leaving.push(old);
+    }
+    stack.push(entry);
+    await v.mounted(entry);
+    show(entry);
+    await v.transition(entry, old, 'forward');
+    if (old?.def.tab) v.conceal(old);
+    if (old) removeFrom(leaving, old);
+  }
+
+  async function doRelaunch(def: PageDef, p: ParsedAddress): Promise<void> {
+    const entry = await build(def, p);
+    if (!entry || !(await routerTo('replace', p.location))) return;
+    const v = requireView();
+    const old = top();
+    const all = [...stack].reverse();
+    for (const e of pool) if (!all.includes(e)) all.push(e);
+    all.forEach(unload);
+    leaving.push(...all);
+    stack.splice(0, stack.length, entry);
+    pool.splice(0, pool.length, ...(def.tab ? [entry] : []));
+    await v.mounted(entry);
+    show(entry);
+    await v.transition(entry, old, 'none');
+    leaving.splice(0, leaving.length);
+  }
+
+  async function doSwitchTab(def: PageDef, p: ParsedAddress): Promise<void> {
+    if (!def.tab) return warn(`${def.path} is not a tab page`);
+    let entry = pool.find((e) => e.def.path === def.path);
+    const fresh = !entry;
+    if (!entry) {
+      entry = await build(def, p);
+      if (!entry) return;
+    }
+    if (!(await routerTo('replace', fresh ? p.location : entry.location))) return;
+    const v = requireView();
+    const old = top();
+    const closing = stack.filter((e) => !e.def.tab).reverse();
+    closing.forEach(unload);
+    if (old && old !== entry && old.def.tab) hide(old);
+    leaving.push(...closing);
+    if (fresh) pool.push(entry);
+    stack.splice(0, stack.length, entry);
+    if (fresh) await v.mounted(entry);
+    if (old !== entry) {
+      show(entry);
+      await v.transition(entry, old, 'none');
+      if (old?.def.tab) v.conceal(old);
+    }
+    leaving.splice(0, leaving.length);
+  }
+
+  async function doBack(n: number, routerDone = false): Promise<void> {
+    const count = Math.min(n, stack.length - minDepth());
+    if (count < 1) return;
+    if (!routerDone) await routerGo(-count);
+    const v = requireView();
+    const old = top();
+    const popped = stack.slice(stack.length - count).reverse();
+    popped.forEach((e) => (e.def.tab ? hide(e) : unload(e)));
+    stack.splice(stack.length - count, count);
+    leaving.push(...popped.filter((e) => !e.def.tab));
+    const entering = top();
+    if (entering) {
+      show(entering);
+      await v.transition(entering, old, 'back');
+    }
+    popped.forEach((e) => (e.def.tab ? v.conceal(e) : removeFrom(leaving, e)));
+  }
+
+  async function doStart(): Promise<void> {
+    if (started) return;
+    const p = parseAddress(router.currentRoute.value.fullPath);
+    const def = findPage(p.path) ?? findPage('pages/index/index')!;
+    // pages opened before the start (the privacy dialog's links) have gone by now
+    const entry = await build(def, def.path === p.path ? p : parseAddress(def.path));
+    if (!entry) return;
+    const v = requireView();
+    started = true;
+    stack.push(entry);
+    if (def.tab) pool.push(entry);
+    await v.mounted(entry);
+    show(entry);
+    await v.transition(entry, undefined, 'none');
+  }
+
+  function removeFrom(list: PageEntry[], e: PageEntry) {
+    const i = list.indexOf(e);
+    if (i !== -1) list.splice(i, 1);
+  }
+
+  const withPage =
+    (fn: (def: PageDef, p: ParsedAddress) => Promise<void>) =>
+    (url: string): void => {
+      const found = lookup(url);
+      if (found) void run(() => fn(found.def, found.p));
+    };
+
+  const nav: Navigator = {
+    open: withPage((_def, p) => doOpen(p)),
+    replace: withPage(doReplace),
+    relaunch: withPage(doRelaunch),
+    switchTab: withPage(doSwitchTab),
+    back(delta = 1) {
+      const n = Math.max(1, Math.trunc(Number(delta)) || 1);
+      void run(() => doBack(n));
+    },
+    get stack() {
+      return stack;
+    },
+    get rendered() {
+      return rendered.value;
+    },
+    get top() {
+      return top();
+    },
+    get started() {
+      return started;
+    },
+    get busy() {
+      return running > 0;
+    },
+    attachView(v) {
+      view = v;
+    },
+    start: () => run(doStart),
+    backKey() {
+      if (running > 0) return;
+      const d = decideBack(1);
+      if (d.kind === 'exit') opts.exitApp();
+      else if (d.kind === 'back') void run(() => doBack(d.n));
+    },
+    appShow: () => show(top()),
+    appHide: () => hide(top()),
+    settled: () => chain,
+  };
+  return nav;
+}

@@ -1,0 +1,79 @@
+// The toast and the confirm dialog every page is given. The overlay
+// components load on first use (and are warmed up after the first page has
+// been drawn, so they are there even when the network is gone).
+import type { ConfirmOptions, Dialogs } from './types';
+
+export const TOAST_MS = 2000;
+
+type OverlayModule = typeof import('./overlayElements');
+let loading: Promise<OverlayModule> | undefined;
+
+/** Loads the toast and alert components; safe to call any number of times. */
+export function loadOverlays(): Promise<OverlayModule> {
+  loading ??= import('./overlayElements').catch((err) => {
+    loading = undefined;
+    throw err;
+  });
+  return loading;
+}
+
+/** Options of the toast that shows `text`: centred, no icon, 2000 ms whatever the length. */
+export function toastOptions(text: string) {
+  return {
+    message: String(text ?? ''),
+    duration: TOAST_MS,
+    position: 'middle' as const,
+    cssClass: 'kit-toast',
+    animated: true,
+  };
+}
+
+/** Options of the confirm dialog: "取消" left, "确定" right, unless the caller names them. */
+export function alertOptions(o: ConfirmOptions) {
+  const buttons = [
+    ...(o.showCancel === false ? [] : [{ text: o.cancelText || '取消', role: 'cancel', cssClass: 'kit-alert-cancel' }]),
+    { text: o.confirmText || '确定', role: 'confirm', cssClass: 'kit-alert-confirm' },
+  ];
+  return {
+    header: o.title,
+    message: o.content,
+    buttons,
+    backdropDismiss: false,
+    cssClass: 'kit-alert',
+  };
+}
+
+/** One toast at a time: a new text replaces the one shown. */
+export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastController'>> = loadOverlays) {
+  let current: { dismiss(): Promise<boolean> } | undefined;
+  let seq = 0;
+  return function showTips(text: string): void {
+    const mine = ++seq;
+    void (async () => {
+      try {
+        const { toastController } = await load();
+        if (mine !== seq) return;
+        const toast = await toastController.create(toastOptions(text));
+        if (mine !== seq) return void toast.dismiss();
+        const previous = current;
+        current = toast;
+        void previous?.dismiss();
+        await toast.present();
+      } catch (err) {
+        console.warn('toast failed', err);
+      }
+    })();
+  };
+}
+
+export function createDialogs(load: () => Promise<Pick<OverlayModule, 'alertController'>> = loadOverlays): Dialogs {
+  return {
+    async confirm(o) {
+      const { alertController } = await load();
+      const alert = await alertController.create(alertOptions(o));
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+  };
+}

@@ -1,0 +1,148 @@
+// The app's route vocabulary: every page address with its title bar, pull-down
+// and tab flags, plus the settings of the app as a whole.
+//
+// A page's view is found by its address: `pages/<area>/<name>` is drawn by
+// `src/pages/<area>/<name>.vue` as soon as that file exists; until then the
+// address shows the generic EmptyPage (title bar over an empty content area).
+import type { Component } from 'vue';
+
+export const APP_SETTINGS = {
+  name: '澜岳商家',
+  versionName: '2.1.2',
+  versionCode: 212,
+  release: '2022.09.03-18.00.00',
+  orientation: 'portrait-primary',
+  entryPage: 'pages/index/index',
+  /** time-out of network work done outside the request gateway */
+  networkTimeout: 60000,
+} as const;
+
+export interface BarButton {
+  text: string;
+  /** width in px */
+  width: number;
+}
+
+export interface PageDef {
+  /** address without a leading slash, e.g. "pages/index/storeManage" */
+  path: string;
+  /** title-bar text; "" for none */
+  title: string;
+  button?: BarButton;
+  /** pull-down refresh is on */
+  pullDown: boolean;
+  /** the pull-down indicator shows its captions */
+  pullDownCaptions: boolean;
+  /** reached by switching to its tab; the back key leaves the app */
+  tab: boolean;
+  /** the title bar has no back button */
+  noBack: boolean;
+  /** no title bar at all: the page draws its own top area */
+  noTitleBar: boolean;
+  /** the page's view, loaded when the page is first opened; absent until the view is written */
+  component?: () => Promise<Component>;
+}
+
+type Row = [path: string, title: string, extra?: Partial<Omit<PageDef, 'path' | 'title' | 'component'>>];
+
+const pull = { pullDown: true };
+const btn = (text: string, width: number) => ({ button: { text, width } });
+
+// Registry order.
+const rows: Row[] = [
+  ['pages/index/index', '', { pullDown: true, pullDownCaptions: false, tab: true, noTitleBar: true }],
+  ['pages/index/couponCheck', '券号验证'],
+  ['pages/index/couponConfirm', '核销确认'],
+  ['pages/index/storeInfo', '商户基本资料'],
+  ['pages/index/storeManage', '门店管理', { ...btn('新增门店', 80), ...pull }],
+  ['pages/index/storeDetail', '门店详情', btn('下架', 50)],
+  ['pages/index/storeAdd', '新增门店'],
+  ['pages/index/storeEdit', '编辑门店信息'],
+  ['pages/index/adminManage', '管理员管理', { ...btn('新增管理员', 100), ...pull }],
+  ['pages/index/adminEmpower', '管理员授权'],
+  ['pages/index/adminShop', '选择店铺', btn('全选', 50)],
+  ['pages/index/msgManage', '评价管理'],
+  ['pages/index/msgShop', '选择门店'],
+  ['pages/index/cooperateManage', '合作管理', pull],
+  ['pages/index/applyFor', '合作申请'],
+  ['pages/index/comsumeAuth', '消保认证'],
+  ['pages/index/serviceHistory', '30天服务情况'],
+  ['pages/index/authAgreement', '消保协议'],
+  ['pages/index/mendMoney', '保障金补纳'],
+  ['pages/index/cancelAuth', '取消认证'],
+  ['pages/index/pulsVip', 'Puls 会员', pull],
+  ['pages/index/pulsCode', 'Puls会员二维码'],
+  ['pages/index/productType', '商品类别', { ...btn('新增类别', 80), ...pull }],
+  ['pages/index/productTypeDetail', '编辑类别'],
+  ['pages/index/productFiles', '商品档案', { ...btn('新增商品', 80), ...pull }],
+  ['pages/index/productFilesDetail', '编辑商品'],
+  ['pages/index/selectType', '商品类别'],
+  ['pages/index/orderManage', '订单管理', pull],
+  ['pages/index/notOperating', '未上线门店'],
+  ['pages/stream/stream', '核销记录', { pullDown: true, tab: true }],
+  ['pages/mine/mine', '我的', { pullDown: true, tab: true }],
+  ['pages/mine/balance', '澜岳余额'],
+  ['pages/mine/bingAccount', '提现账号'],
+  ['pages/mine/applyWithdrawal', '提现申请', btn('提现记录', 80)],
+  ['pages/mine/paymentDetail', '收支明细'],
+  ['pages/mine/withdrawalDetail', '提现详情'],
+  ['pages/mine/withdrawalRecord', '提现记录'],
+  ['pages/independent/joinAgreement', '商户入驻协议'],
+  ['pages/independent/webViewPage', ''],
+  ['pages/independent/downloadFile', '下载中...', { noBack: true }],
+  ['pages/independent/noNetwork', '网络异常', { noBack: true }],
+  ['pages/independent/scanView', '扫描中...'],
+  ['pages/independent/payOrder', '支付订单'],
+  ['pages/independent/payment', '支付确认'],
+  ['pages/independent/login', '澜岳商家'],
+  ['pages/independent/register', '注册'],
+  ['pages/independent/forgetLoginPwd', '找回密码'],
+  ['pages/independent/merchantOne', '商户入驻'],
+  ['pages/independent/merchantTwo', '商户入驻'],
+  ['pages/independent/merchantThree', '商户入驻'],
+  ['pages/independent/merchantResult', '商户入驻'],
+  ['pages/independent/industryList', '行业选择'],
+  ['pages/independent/industryType', '行业分类'],
+  ['pages/independent/changeTel', '更换手机号'],
+  ['pages/independent/loginPwd', '修改登录密码'],
+  ['pages/independent/payPwd', '设置支付密码'],
+];
+
+// Views that exist, found by file name. Lazy: nothing is loaded until a page
+// opens. The home tab's view is part of the entry chunk instead (views.ts).
+const views = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/index.vue'], { import: 'default' });
+
+export const PAGES: readonly PageDef[] = rows.map(([path, title, extra = {}]) => {
+  const loader = views[`../${path}.vue`];
+  return {
+    path,
+    title,
+    pullDown: false,
+    tab: false,
+    noBack: false,
+    noTitleBar: false,
+    ...extra,
+    pullDownCaptions: extra.pullDownCaptions ?? !!extra.pullDown,
+    ...(loader ? { component: loader } : {}),
+  };
+});
+
+const byPath = new Map(PAGES.map((p) => [p.path, p]));
+
+export const TABS = [
+  { path: 'pages/index/index', text: '首页', icon: 'home-off.png', activeIcon: 'home-on.png' },
+  { path: 'pages/stream/stream', text: '流水', icon: 'home_ls_off.png', activeIcon: 'home_ls_on.png' },
+  { path: 'pages/mine/mine', text: '我的', icon: 'home_my_off.png', activeIcon: 'home_my_on.png' },
+] as const;
+
+/** The page at an address ("pages/x/y", "/pages/x/y", with or without a query); undefined when unknown. */
+export function findPage(address: string): PageDef | undefined {
+  return byPath.get(stripAddress(address));
+}
+
+/** "/pages/x/y?a=1" → "pages/x/y" */
+export function stripAddress(address: string): string {
+  const q = address.search(/[?#]/);
+  const path = q === -1 ? address : address.slice(0, q);
+  return path.replace(/^\/+/, '').replace(/\/+$/, '');
+}

@@ -1,0 +1,22 @@
+// Every page address is its URL: "/pages/<area>/<name>?query". The router only
+// mirrors the navigator's top page; the navigator decides what is built.
+import { defineComponent } from 'vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouterHistory } from 'vue-router';
+import { APP_SETTINGS, PAGES } from './registry';
+
+/** Route records carry no view: the navigator's outlet draws the pages. */
+const RouteMark = defineComponent({ name: 'RouteMark', render: () => null });
+
+const home = `/${APP_SETTINGS.entryPage}`;
+
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
+  return createRouter({
+    history,
+    routes: [
+      { path: '/', redirect: (to) => ({ path: home, query: to.query }) },
+      ...PAGES.map((def) => ({ path: `/${def.path}`, name: def.path, component: RouteMark, meta: { page: def } })),
+      { path: '/:rest(.*)*', redirect: home },
+    ],
+  });
+}

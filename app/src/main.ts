@@ -1,0 +1,90 @@
+// Start-up: the session store, the services, the page stack, then the launch.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Preferences } from '@capacitor/preferences';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/structure.css';
+import App from './App.vue';
+import { createAppServices, launch, onAppHide, onAppShow, type SystemPlatform } from './boot';
+import { askConsent, consentForced, consentNeeded } from './kit/consent';
+import { createNavigator } from './kit/nav';
+import { createNetworkService } from './kit/network';
+import { createDialogs, createShowTips, loadOverlays } from './kit/overlays';
+import { createAppRouter } from './kit/router';
+import { loadStore } from './kit/store';
+import { provideAppServices } from './kit/usePage';
+import { prefetchViews, resolveView } from './kit/views';
+import { createScannerService } from './platform/scanner';
+import { Capacitor } from '@capacitor/core';
+
+function systemPlatform(): SystemPlatform {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+
+async function main() {
+  const platform = systemPlatform();
+  const native = platform !== 'web';
+  // read before the router rewrites the first address
+  const forceConsent = consentForced(window.location.search);
+
+  const capApp = native ? (await import('@capacitor/app')).App : undefined;
+  const exitApp = () => void capApp?.exitApp();
+  const router = createAppRouter();
+  const navigator = createNavigator({ router, resolveView, exitApp });
+
+  const store = await loadStore(platform);
+  const services = createAppServices({
+    nav: navigator,
+    showTips: createShowTips(),
+    dialogs: createDialogs(),
+    network: createNetworkService(platform),
+    scanner: createScannerService(platform),
+    platform,
+    store,
+  });
+
+  const app = createApp(App);
+  app.use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
+  app.use(router);
+  provideAppServices(app, services, navigator);
+  await router.isReady();
+  app.mount('#app');
+
+  void capApp?.addListener('backButton', () => navigator.backKey());
+
+  if (await consentNeeded(platform, forceConsent, Preferences)) {
+    if (!(await askConsent(Preferences))) return exitApp();
+  }
+
+  await navigator.start();
+
+  let foreground = true;
+  const toForeground = () => {
+    if (!foreground) navigator.appShow();
+    foreground = true;
+    onAppShow(services);
+  };
+  const toBackground = () => {
+    if (foreground) navigator.appHide();
+    foreground = false;
+    onAppHide();
+  };
+  if (capApp) {
+    void capApp.addListener('appStateChange', ({ isActive }) => (isActive ? toForeground() : toBackground()));
+  } else {
+    document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? toForeground() : toBackground()));
+  }
+
+  void launch(services);
+  // the app is in the foreground from the start
+  onAppShow(services);
+
+  // after the first page: what must be at hand later, even without a network
+  setTimeout(() => {
+    void loadOverlays().catch(() => undefined);
+    prefetchViews();
+  }, 300);
+}
+
+void main();

@@ -1,0 +1,86 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+/**
+ * Ionic's component files only register their element when their
+ * defineCustomElement() is called, but the package does not say so; marking
+ * them free of side effects lets the bundle drop every component the app
+ * does not use. The shared p-*.js files are left alone.
+ */
+function ionicSideEffectFree(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+  const vueWrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'ionic-side-effect-free',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (component.test(file)) return { code, map: null, moduleSideEffects: false };
+      // the one wrapper defined without a pure mark would keep ion-tab-bar in every bundle
+      if (vueWrappers.test(file)) return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null };
+      return null;
+    },
+  };
+}
+
+/** Writes .br and .gz next to every compressible file of the build, for a server that sends them as they are. */
+function precompress(): Plugin {
+  const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/;
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = 'dist';
+  async function walk(dir: string): Promise<string[]> {
+    const out: string[] = [];
+    for (const name of await readdir(dir)) {
+      const p = join(dir, name);
+      if ((await stat(p)).isDirectory()) out.push(...(await walk(p)));
+      else if (compressible.test(name)) out.push(p);
+    }
+    return out;
+  }
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = await walk(outDir);
+      await Promise.all(
+        files.map(async (file) => {
+          const data = await readFile(file);
+          if (data.length < 512) return;
+          const [b, g] = await Promise.all([
+            br(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+            gz(data, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, b), writeFile(`${file}.gz`, g)]);
+        }),
+      );
+    },
+  };
+}
+
+const sandbox = 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [ionicSideEffectFree(), vue(), precompress()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // pictures stay files: inlined they would weigh on the chunk that uses them
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: Object.fromEntries(['/router', '/key', '/upload', '/ensure', '/pay', '/version'].map((p) => [p, { target: sandbox, changeOrigin: true }])),
+  },
+  preview: { port: 4173 },
+});
