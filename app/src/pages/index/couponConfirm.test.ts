@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '../../kit/testing';
-import { useCouponConfirmPage } from './couponConfirm';
+import { useCouponConfirmPage, withoutQueryKey } from './couponConfirm';
+import { couponConfirmUrl } from './couponCheck';
+import { parseAddress } from '../../kit/address';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const HOME = { op: 'switchTab', url: 'pages/index/index' };
@@ -90,5 +92,24 @@ describe('confirmation page', () => {
     t.vm.toCancel();
     expect(t.rt.backPress()).toBe(true);
     expect(t.nav).toEqual([HOME, HOME]);
+  });
+});
+
+describe('address without the password', () => {
+  it('the browser location of the page leaves the password out; the page still receives it', () => {
+    const p = parseAddress(couponConfirmUrl('LY2024001', 'p&w=1'));
+    expect(p.location).toBe('/pages/index/couponConfirm?sn=LY2024001');
+    expect(p.query).toEqual({ sn: 'LY2024001', pwd: 'p&w=1' });
+  });
+
+
+  it.each([
+    ['/pages/index/couponConfirm?sn=1&pwd=2', '/pages/index/couponConfirm?sn=1'],
+    ['/pages/index/couponConfirm?pwd=2&sn=1', '/pages/index/couponConfirm?sn=1'],
+    ['/pages/index/couponConfirm?pwd=2', '/pages/index/couponConfirm'],
+    ['/pages/index/couponConfirm?sn=a%26b&p%77d=x&pwdx=3', '/pages/index/couponConfirm?sn=a%26b&pwdx=3'],
+    ['/pages/index/couponConfirm', '/pages/index/couponConfirm'],
+  ])('%s', (address, expected) => {
+    expect(withoutQueryKey(address, 'pwd')).toBe(expected);
   });
 });

@@ -24,6 +24,7 @@ export function useStreamPage(ctx: PageContext) {
 
   return {
     state: list.state,
+    formatDate: ctx.formatDate,
     getList: list.getList,
     listMore: list.listMore,
     reLoadList: list.reLoadList,
