@@ -1,6 +1,6 @@
 // Page addresses: "pages/area/name?key=value&..." with or without a leading "/".
 import type { Query } from './types';
-import { stripAddress } from './registry';
+import { findPage, stripAddress } from './registry';
 
 export interface ParsedAddress {
   /** "pages/area/name" */
@@ -53,5 +53,18 @@ export function parseAddress(address: string): ParsedAddress {
   const q = noHash.indexOf('?');
   const search = q === -1 ? '' : noHash.slice(q + 1);
   const path = stripAddress(noHash);
-  return { path, query: parseQuery(search), location: `/${path}${search ? `?${search}` : ''}` };
+  const shown = withoutKeys(search, findPage(path)?.hiddenQuery);
+  return { path, query: parseQuery(search), location: `/${path}${shown ? `?${shown}` : ''}` };
+}
+
+/** The query text without the pairs of the given names (the others as they were written). */
+function withoutKeys(search: string, names: readonly string[] | undefined): string {
+  if (!names?.length || !search) return search;
+  return search
+    .split('&')
+    .filter((pair) => {
+      const eq = pair.indexOf('=');
+      return pair !== '' && !names.includes(decodePart(eq === -1 ? pair : pair.slice(0, eq)));
+    })
+    .join('&');
 }

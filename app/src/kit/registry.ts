@@ -39,6 +39,8 @@ export interface PageDef {
   noBack: boolean;
   /** no title bar at all: the page draws its own top area */
   noTitleBar: boolean;
+  /** query keys the page reads but that stay out of its browser location (secrets such as a coupon password) */
+  hiddenQuery?: readonly string[];
   /** the page's view, loaded when the page is first opened; absent until the view is written */
   component?: () => Promise<Component>;
 }
@@ -52,7 +54,7 @@ const btn = (text: string, width: number) => ({ button: { text, width } });
 const rows: Row[] = [
   ['pages/index/index', '', { pullDown: true, pullDownCaptions: false, tab: true, noTitleBar: true }],
   ['pages/index/couponCheck', '券号验证'],
-  ['pages/index/couponConfirm', '核销确认'],
+  ['pages/index/couponConfirm', '核销确认', { hiddenQuery: ['pwd'] }],
   ['pages/index/storeInfo', '商户基本资料'],
   ['pages/index/storeManage', '门店管理', { ...btn('新增门店', 80), ...pull }],
   ['pages/index/storeDetail', '门店详情', btn('下架', 50)],
