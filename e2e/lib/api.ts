@@ -23,6 +23,13 @@ export async function call(base: string, params: Record<string, string>): Promis
   return res.json();
 }
 
+/** What the app's store holds after an earlier run in which this account signed in. */
+export async function signedInStore(base: string, account: string, passwd: string): Promise<Record<string, unknown>> {
+  const userInfo = await login(base, account, passwd);
+  const keyReply = await (await fetch(`${base}/key/getKey?client_type=web`)).json();
+  return { userInfo, APP_KEY: keyReply.data.key };
+}
+
 export async function login(base: string, account: string, passwd: string): Promise<Record<string, unknown>> {
   const r = await call(base, { method: 'mer.mer.passport.login', account, passwd });
   if (String(r.code) !== '100') throw new Error(`login of ${account} refused: ${r.msg}`);

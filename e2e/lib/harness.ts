@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, test, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.js';
+import { recordToasts } from './page.js';
 import { startServer } from '../../server/src/main.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -85,6 +86,7 @@ export function phoneSuite(opts: { chromiumArgs?: string[] } = {}) {
   ) {
     test(name, async (t) => {
       const context = await suite.browser.newContext({ ...phone, permissions: options.permissions });
+      await context.addInitScript(recordToasts);
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);
       try {

@@ -1,9 +1,9 @@
 // The app core against the real sandbox server: start-up routing, expiry,
 // tabs, title bars, pull-down, the offline page and the web viewer's guard.
 import assert from 'node:assert/strict';
-import { expectUrl, toast } from '../lib/page.js';
+import { expectUrl, finger, toast } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
-import { login, storeInitScript } from '../lib/api.js';
+import { signedInStore, storeInitScript } from '../lib/api.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
@@ -15,8 +15,7 @@ phoneTest('first run lands on the login page', async (page, { url }) => {
 });
 
 phoneTest('a stored session lands on the home tab, and tabs switch', async (page, { url }) => {
-  const userInfo = await login(url, merchant.account, merchant.passwd);
-  await page.addInitScript(storeInitScript({ userInfo }));
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/');
   await expectUrl(page, '/pages/index/index');
   await page.getByText('券验证').first().waitFor();
@@ -30,19 +29,17 @@ phoneTest('a stored session lands on the home tab, and tabs switch', async (page
 });
 
 phoneTest('a session the server no longer knows relaunches login with the toast', async (page, { url }) => {
-  await page.addInitScript(
-    storeInitScript({ userInfo: { userid: '1', user_token: 'f'.repeat(32), account: merchant.account, ustatus: 1 } }),
-  );
+  const stored = await signedInStore(url, merchant.account, merchant.passwd);
+  stored.userInfo = { ...(stored.userInfo as object), user_token: 'f'.repeat(32) };
+  await page.addInitScript(storeInitScript(stored));
   await page.goto(url + '/');
   await toast(page, '登录失效,请重新登录');
   await expectUrl(page, '/pages/independent/login');
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo'));
-  assert.equal(stored, null);
+  assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')), null);
 });
 
 phoneTest('a registered page shows its title and button, and pull-down shows the captions', async (page, { url }) => {
-  const userInfo = await login(url, merchant.account, merchant.passwd);
-  await page.addInitScript(storeInitScript({ userInfo }));
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/pages/index/adminManage');
   const header = page.locator('ion-header').last();
   await header.getByText('管理员管理').waitFor();
@@ -50,15 +47,13 @@ phoneTest('a registered page shows its title and button, and pull-down shows the
 
   const content = page.locator('ion-content').last();
   const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  const from = { x: box.x + box.width / 2, y: box.y + 60 };
+  const f = await finger(page, from);
+  await f.moveBy(40);
   await page.getByText('下拉刷新').first().waitFor({ state: 'visible' });
-  for (let i = 7; i <= 14; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  await f.moveBy(160);
   await page.getByText('释放刷新').first().waitFor({ state: 'visible' });
-  await page.mouse.up();
+  await f.up();
   await page.getByText('正在刷新...').first().waitFor({ state: 'visible' });
 });
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expectUrl, toast } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
-import { login, storeInitScript } from '../lib/api.js';
+import { signedInStore, storeInitScript } from '../lib/api.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
@@ -36,7 +36,7 @@ phoneTest('sign in, verify, redeem and find the redemption on the records tab', 
   await expectUrl(page, '/pages/index/couponConfirm');
   assert.ok(!page.url().includes('pwd='), 'the coupon password does not stay in the address');
 
-  const confirm = page.locator('ion-page:not(.ion-page-hidden)').last();
+  const confirm = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await confirm.getByText('100000000010').waitFor();
   await confirm.getByText('购买手机:').waitFor();
   await confirm.getByText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/).first().waitFor();
@@ -60,8 +60,7 @@ phoneTest('a coupon already redeemed is refused with the server\'s message', asy
 });
 
 phoneTest('a session ended on the server lands on login with the toast', async (page, { url, suite }) => {
-  const userInfo = await login(url, merchant.account, merchant.passwd);
-  await page.addInitScript(storeInitScript({ userInfo }));
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   const db = new Database(suite.sandbox.dbFile);
   db.prepare('DELETE FROM sessions').run();
   db.close();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { expectUrl } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
-import { login, storeInitScript } from '../lib/api.js';
+import { signedInStore, storeInitScript } from '../lib/api.js';
 import { writeQrY4m } from '../lib/y4m.js';
 
 const video = join(mkdtempSync(join(tmpdir(), 'lanyue-cam-')), 'coupon.y4m');
@@ -19,8 +19,7 @@ const { phoneTest } = phoneSuite({
 phoneTest(
   'a scanned coupon opens the confirmation page alone',
   async (page, { url }) => {
-    const userInfo = await login(url, '13800000001', 'demo1234');
-    await page.addInitScript(storeInitScript({ userInfo }));
+    await page.addInitScript(storeInitScript(await signedInStore(url, '13800000001', 'demo1234')));
     await page.goto(url + '/');
     await page.getByText('扫一扫').first().click();
     await expectUrl(page, '/pages/independent/scanView');
