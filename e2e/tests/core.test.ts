@@ -33,7 +33,9 @@ phoneTest('a session the server no longer knows relaunches login with the toast'
   stored.userInfo = { ...(stored.userInfo as object), user_token: 'f'.repeat(32) };
   await page.addInitScript(storeInitScript(stored));
   await page.goto(url + '/');
-  await toast(page, '登录失效,请重新登录');
+  // the gateway's "登录失效,请重新登录" is at once replaced by the page's own
+  // failure toast with the server's msg, as every refusal is shown
+  await toast(page, '请先登录');
   await expectUrl(page, '/pages/independent/login');
   assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')), null);
 });
