@@ -139,9 +139,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   async function routerTo(kind: 'push' | 'replace', location: string): Promise<boolean> {
     internal++;
     try {
-      const failure = await router[kind](location);
-      // a navigation to the location already shown is fine: the stack still changes
-      return !failure || router.currentRoute.value.fullPath === router.resolve(location).fullPath;
+      const { path, query, hash } = router.resolve(location);
+      // forced: opening the page already shown still makes a history entry of its own
+      const failure = await router[kind]({ path, query, hash, force: true });
+      return !failure;
     } catch (err) {
       warn(`cannot navigate to ${location}: ${String(err)}`);
       return false;

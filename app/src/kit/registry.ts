@@ -111,8 +111,12 @@ const rows: Row[] = [
 ];
 
 // Views that exist, found by file name. Lazy: nothing is loaded until a page
-// opens. The home tab's view is part of the entry chunk instead (views.ts).
-const views = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/index.vue'], { import: 'default' });
+// opens. The home tab and the offline page are part of the entry chunk
+// instead (views.ts): the first is drawn at once, the second is needed when
+// nothing can be fetched any more.
+const views = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/index.vue', '!../pages/independent/noNetwork.vue'], {
+  import: 'default',
+});
 
 export const PAGES: readonly PageDef[] = rows.map(([path, title, extra = {}]) => {
   const loader = views[`../${path}.vue`];

@@ -1,0 +1,347 @@
+// The navigator against a real router on memory history, with a view that
+// builds each page's runtime the way usePage does and records lifecycles.
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createNavigator, type StackView } from './nav';
+import { createAppRouter } from './router';
+import { createPageRuntime } from './runtime';
+import { createChannel } from './channel';
+import type { AppServices, PageHooks } from './types';
+
+const noop = () => {};
+const services: AppServices = {
+  http: noop,
+  store: { get: () => undefined, set: noop, remove: noop },
+  nav: { open: noop, replace: noop, relaunch: noop, switchTab: noop, back: noop },
+  showTips: noop,
+  dialogs: { confirm: async () => true },
+  channel: createChannel(),
+  globalData: { appVersionName: '', appRelease: '' },
+  network: { getType: async () => 'wifi', watch: () => noop },
+  scanner: { create: async () => Promise.reject(new Error('no camera')) },
+  platform: 'web',
+};
+
+const short = (path: string) => path.replace(/^pages\//, '');
+
+async function setup(first = '/pages/index/index') {
+  const history = createMemoryHistory();
+  const router = createAppRouter(history);
+  const log: string[] = [];
+  const warnings: string[] = [];
+  /** pages whose onBackPress refuses */
+  const refusing = new Set<string>();
+  let builds = 0;
+
+  const view: StackView = {
+    async mounted(entry) {
+      builds++;
+      const name = short(entry.def.path);
+      const vm: PageHooks = {
+        onLoad: (q) => void log.push(`${name} load ${JSON.stringify(q)}`),
+        onShow: () => void log.push(`${name} show`),
+        onHide: () => void log.push(`${name} hide`),
+        onUnload: () => void log.push(`${name} unload`),
+        onBackPress: () => refusing.has(entry.def.path),
+      };
+      const rt = createPageRuntime(() => vm, services, entry.pageBar);
+      entry.runtime = rt;
+      rt.load(entry.query);
+    },
+    async transition() {},
+    conceal() {},
+  };
+  const nav = createNavigator({
+    router,
+    resolveView: async () => ({}),
+    exitApp: () => void log.push('exit'),
+    warn: (m) => void warnings.push(m),
+  });
+  nav.attachView(view);
+  await router.push(first);
+  await router.isReady();
+  await nav.start();
+
+  const settle = async () => {
+    // browser traversals reach the navigator through the router's listeners
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await nav.settled();
+  };
+  return {
+    nav,
+    router,
+    history,
+    log,
+    warnings,
+    refusing,
+    settle,
+    builds: () => builds,
+    stack: () => nav.stack.map((e) => short(e.def.path)),
+    url: () => router.currentRoute.value.fullPath,
+    take() {
+      return log.splice(0, log.length);
+    },
+  };
+}
+
+describe('navigator', () => {
+  it('starts at the address in the location, with its query', async () => {
+    const t = await setup('/pages/index/storeDetail?shopid=7');
+    expect(t.stack()).toEqual(['index/storeDetail']);
+    expect(t.take()).toEqual(['index/storeDetail load {"shopid":"7"}', 'index/storeDetail show']);
+  });
+
+  it('starts on the home tab at "/"', async () => {
+    const t = await setup('/');
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.url()).toBe('/pages/index/index');
+  });
+
+  it('open pushes the page with its parsed query, hiding the one beneath', async () => {
+    const t = await setup();
+    t.take();
+    t.nav.open('/pages/index/storeDetail?shopid=12&name=%E9%97%A8%E5%BA%97&flag=true');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeDetail']);
+    expect(t.take()).toEqual([
+      'index/index hide',
+      'index/storeDetail load {"shopid":"12","name":"门店","flag":"true"}',
+      'index/storeDetail show',
+    ]);
+    expect(t.router.currentRoute.value.path).toBe('/pages/index/storeDetail');
+    expect(t.router.currentRoute.value.query).toEqual({ shopid: '12', name: '门店', flag: 'true' });
+  });
+
+  it('accepts addresses without a leading slash', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeManage']);
+  });
+
+  it('back(n) unloads the top pages, shows the one beneath, and never removes the last page', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    t.nav.open('pages/index/storeDetail?shopid=1');
+    t.nav.open('pages/index/storeEdit?shopid=1');
+    await t.settle();
+    t.take();
+    t.nav.back(2);
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeManage']);
+    expect(t.take()).toEqual(['index/storeEdit unload', 'index/storeDetail unload', 'index/storeManage show']);
+    expect(t.url()).toBe('/pages/index/storeManage');
+
+    t.nav.back(9);
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.url()).toBe('/pages/index/index');
+    t.nav.back();
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+  });
+
+  it('replace unloads the top page and takes its place', async () => {
+    const t = await setup();
+    t.nav.open('pages/independent/merchantOne');
+    await t.settle();
+    t.take();
+    t.nav.replace('pages/independent/merchantTwo');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'independent/merchantTwo']);
+    expect(t.take()).toEqual(['independent/merchantOne unload', 'independent/merchantTwo load {}', 'independent/merchantTwo show']);
+    t.nav.back();
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.url()).toBe('/pages/index/index');
+  });
+
+  it('relaunch unloads every page, kept tab pages too; a tab is built anew afterwards', async () => {
+    const t = await setup();
+    t.nav.switchTab('pages/mine/mine');
+    t.nav.open('pages/mine/balance');
+    await t.settle();
+    t.take();
+    t.nav.relaunch('pages/independent/login');
+    await t.settle();
+    expect(t.stack()).toEqual(['independent/login']);
+    expect(t.nav.rendered.map((e) => short(e.def.path))).toEqual(['independent/login']);
+    expect(t.take().sort()).toEqual(
+      ['independent/login load {}', 'independent/login show', 'index/index unload', 'mine/balance unload', 'mine/mine unload'].sort(),
+    );
+    t.nav.switchTab('pages/index/index');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.take()).toEqual(['independent/login unload', 'index/index load {}', 'index/index show']);
+  });
+
+  it('relaunch at a tab page leaves only that page', async () => {
+    const t = await setup('/pages/independent/login');
+    t.nav.open('pages/independent/register');
+    await t.settle();
+    t.nav.relaunch('pages/index/index');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.nav.rendered).toHaveLength(1);
+  });
+
+  it('switchTab closes the pages above and keeps each tab page with its state', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    t.nav.open('pages/index/storeDetail');
+    await t.settle();
+    t.take();
+    t.nav.switchTab('/pages/stream/stream');
+    await t.settle();
+    expect(t.stack()).toEqual(['stream/stream']);
+    expect(t.take()).toEqual([
+      'index/storeDetail unload',
+      'index/storeManage unload',
+      'stream/stream load {}',
+      'stream/stream show',
+    ]);
+    t.nav.switchTab('pages/index/index');
+    await t.settle();
+    expect(t.take()).toEqual(['stream/stream hide', 'index/index show']);
+    t.nav.switchTab('pages/stream/stream');
+    await t.settle();
+    expect(t.take()).toEqual(['index/index hide', 'stream/stream show']);
+    expect(t.builds()).toBe(4);
+    expect(t.nav.rendered.map((e) => short(e.def.path)).sort()).toEqual(['index/index', 'stream/stream']);
+    expect(t.url()).toBe('/pages/stream/stream');
+  });
+
+  it('opening a tab address switches to the tab', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    await t.settle();
+    t.nav.open('pages/mine/mine');
+    await t.settle();
+    expect(t.stack()).toEqual(['mine/mine']);
+  });
+
+  it('an unknown address changes nothing and says so', async () => {
+    const t = await setup();
+    t.take();
+    t.nav.open('pages/index/nowhere');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    expect(t.take()).toEqual([]);
+    expect(t.warnings.join()).toMatch(/nowhere/);
+  });
+
+  it('operations run in the order they were asked for', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    t.nav.open('pages/index/storeAdd');
+    t.nav.back();
+    t.nav.open('pages/index/storeDetail');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeManage', 'index/storeDetail']);
+    expect(t.url()).toBe('/pages/index/storeDetail');
+  });
+
+  it('a page opened at its own address is a page of its own', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeDetail?shopid=1');
+    t.nav.open('pages/index/storeDetail?shopid=1');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeDetail', 'index/storeDetail']);
+    t.nav.back();
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeDetail']);
+    t.nav.back();
+    await t.settle();
+    expect(t.url()).toBe('/pages/index/index');
+  });
+
+  describe('back key', () => {
+    it.each([
+      ['goes back from a page', ['pages/index/storeManage'], new Set<string>(), ['index/index'], false],
+      ['is refused by the page', ['pages/independent/noNetwork'], new Set(['pages/independent/noNetwork']), ['index/index', 'independent/noNetwork'], false],
+      ['leaves the app on a tab page', [], new Set<string>(), ['index/index'], true],
+    ])('%s', async (_name, opened, refusing, stack, exits) => {
+      const t = await setup();
+      for (const u of opened) t.nav.open(u);
+      await t.settle();
+      refusing.forEach((p) => t.refusing.add(p));
+      t.take();
+      t.nav.backKey();
+      await t.settle();
+      expect(t.stack()).toEqual(stack);
+      expect(t.log.includes('exit')).toBe(exits);
+    });
+
+    it('leaves the app from the only page that is not a tab page', async () => {
+      const t = await setup('/pages/independent/login');
+      t.nav.backKey();
+      await t.settle();
+      expect(t.stack()).toEqual(['independent/login']);
+      expect(t.log).toContain('exit');
+    });
+  });
+
+  describe("the browser's back button", () => {
+    it('goes back like the back key', async () => {
+      const t = await setup();
+      t.nav.open('pages/index/storeManage');
+      await t.settle();
+      t.take();
+      t.history.go(-1);
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index']);
+      expect(t.take()).toEqual(['index/storeManage unload', 'index/index show']);
+      expect(t.url()).toBe('/pages/index/index');
+    });
+
+    it('is refused by the page, and the location stays on it', async () => {
+      const t = await setup();
+      t.nav.open('pages/independent/noNetwork');
+      await t.settle();
+      t.refusing.add('pages/independent/noNetwork');
+      t.history.go(-1);
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index', 'independent/noNetwork']);
+      expect(t.history.location).toBe('/pages/independent/noNetwork');
+    });
+
+    it('does nothing on a tab page, even with history beneath it', async () => {
+      const t = await setup();
+      t.nav.open('pages/index/storeManage');
+      await t.settle();
+      t.nav.switchTab('pages/mine/mine');
+      await t.settle();
+      t.history.go(-1);
+      await t.settle();
+      expect(t.stack()).toEqual(['mine/mine']);
+      expect(t.history.location).toBe('/pages/mine/mine');
+    });
+  });
+
+  it('tells the top page when the app comes back to the foreground', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    await t.settle();
+    t.take();
+    t.nav.appHide();
+    t.nav.appShow();
+    expect(t.take()).toEqual(['index/storeManage hide', 'index/storeManage show']);
+  });
+
+  it('before the start, a page opened over nothing can be closed again', async () => {
+    const history = createMemoryHistory();
+    const router = createAppRouter(history);
+    const nav = createNavigator({ router, resolveView: async () => ({}), exitApp: noop, warn: noop });
+    nav.attachView({ mounted: async () => {}, transition: async () => {}, conceal: noop });
+    await router.push('/');
+    await router.isReady();
+    nav.open('pages/independent/webViewPage?url=https%3A%2F%2Fexample.com%2F');
+    await nav.settled();
+    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/independent/webViewPage']);
+    nav.back();
+    await nav.settled();
+    expect(nav.stack).toHaveLength(0);
+    await nav.start();
+    expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/index/index']);
+  });
+});

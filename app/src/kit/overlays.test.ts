@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { alertOptions, createDialogs, createShowTips, toastOptions } from './overlays';
+
+function fakeToasts() {
+  const shown: Array<{ message: string; dismissed: boolean }> = [];
+  const toastController = {
+    async create(o: { message: string }) {
+      const rec = { message: o.message, dismissed: false };
+      shown.push(rec);
+      return { present: async () => {}, dismiss: async () => ((rec.dismissed = true), true) };
+    },
+  };
+  return { shown, load: async () => ({ toastController }) as never };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('showTips', () => {
+  it.each([['好'], ['请求失败，请重试！'], ['很长的提示'.repeat(30)]])('shows "%s" in the middle, without icon, for 2000 ms', (text) => {
+    expect(toastOptions(text)).toMatchObject({ message: text, duration: 2000, position: 'middle' });
+    expect(toastOptions(text)).not.toHaveProperty('icon');
+  });
+
+  it('replaces the toast shown by the next one', async () => {
+    const f = fakeToasts();
+    const showTips = createShowTips(f.load);
+    showTips('第一条');
+    await flush();
+    showTips('第二条');
+    await flush();
+    expect(f.shown.map((s) => [s.message, s.dismissed])).toEqual([
+      ['第一条', true],
+      ['第二条', false],
+    ]);
+  });
+});
+
+describe('confirm dialog', () => {
+  it('puts 取消 before 确定, or only 确定 without cancel', () => {
+    expect(alertOptions({ title: 't', content: 'c' }).buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    expect(alertOptions({ title: 't', content: 'c', showCancel: false }).buttons.map((b) => b.text)).toEqual(['确定']);
+    expect(alertOptions({ title: 't', content: 'c', confirmText: '退出', cancelText: '再想想' }).buttons.map((b) => b.text)).toEqual([
+      '再想想',
+      '退出',
+    ]);
+  });
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['backdrop', false],
+  ])('answers %s with %s', async (role, answer) => {
+    const alertController = {
+      create: async () => ({ present: async () => {}, onDidDismiss: async () => ({ role }) }),
+    };
+    const dialogs = createDialogs(async () => ({ alertController }) as never);
+    await expect(dialogs.confirm({ title: '提示', content: '确定删除？' })).resolves.toBe(answer);
+  });
+});
