@@ -22,6 +22,9 @@ export default defineComponent({
     defineOutlet();
     const outlet = ref<HTMLIonRouterOutletElement | null>(null);
 
+    /** the next back transition was already played by the swipe gesture */
+    let swiped = false;
+
     const view: StackView = {
       mounted(entry) {
         return Promise.race([entry.mounted, new Promise<void>((r) => setTimeout(r, MOUNT_TIMEOUT_MS))]);
@@ -30,6 +33,14 @@ export default defineComponent({
         const el = entering.el;
         if (!el) return;
         const from = leaving?.el && leaving.el !== el ? leaving.el : undefined;
+        if (swiped) {
+          swiped = false;
+          if (direction === 'back') {
+            reveal(el);
+            if (from) conceal(from);
+            return;
+          }
+        }
         const out = outlet.value;
         if (out && typeof out.commit === 'function') {
           if (from) el.classList.add('ion-page-invisible');
@@ -52,8 +63,42 @@ export default defineComponent({
     }
     props.navigator.attachView(view);
 
+    // The edge swipe of iOS closes the top page, like the back key. Pages that
+    // handle the back key themselves (onBackPress) are not swiped away.
+    const below = () => props.navigator.stack[props.navigator.stack.length - 2];
+    const swipeHandler = {
+      canStart() {
+        const nav = props.navigator;
+        const top = nav.top;
+        return !nav.busy && nav.stack.length > 1 && !!top?.el && !top.def.tab && !top.runtime?.vm.onBackPress && !!below()?.el;
+      },
+      onStart() {
+        const top = props.navigator.top;
+        const under = below();
+        if (!top?.el || !under?.el || !outlet.value) return;
+        under.el.classList.add('ion-page-invisible');
+        void outlet.value.commit(under.el, top.el, {
+          direction: 'back',
+          showGoBack: props.navigator.stack.length > 2,
+          progressAnimation: true,
+        });
+      },
+      onEnd(shouldContinue: boolean) {
+        const top = props.navigator.top;
+        const under = below();
+        if (shouldContinue) {
+          if (top?.el) conceal(top.el);
+          if (under?.el) reveal(under.el);
+          swiped = true;
+          props.navigator.back(1);
+        } else if (under?.el) {
+          conceal(under.el);
+        }
+      },
+    };
+
     onMounted(() => {
-      if (outlet.value) outlet.value.swipeGesture = false;
+      if (outlet.value) outlet.value.swipeHandler = swipeHandler;
     });
 
     watch(

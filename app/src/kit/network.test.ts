@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toNetworkType } from './network';
+import { browserStatus, toNetworkType } from './network';
 
 describe('network type', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('network type', () => {
     [{ connected: false, connectionType: 'none' }, 'web', 'none'],
   ] as const)('%o on %s is %s', (status, platform, type) => {
     expect(toNetworkType(status, platform)).toBe(type);
+  });
+});
+
+describe('browser network status', () => {
+  it.each([
+    [{ onLine: false, connection: { type: 'wifi' } }, 'none'],
+    [{ onLine: true }, 'wifi'],
+    [{ onLine: true, connection: { type: 'cellular' } }, 'cellular'],
+    [{ onLine: true, connection: { type: 'ethernet' } }, 'wifi'],
+    [{ onLine: true, connection: { effectiveType: '4g' } }, 'wifi'],
+  ])('%o is %s', (nav, type) => {
+    expect(toNetworkType(browserStatus(nav), 'web')).toBe(type);
   });
 });

@@ -1,4 +1,6 @@
-// The network service over the system's network status.
+// The network service. On phones it reads the system through the network
+// plugin; in the web build it reads the browser directly, so that nothing has
+// to be fetched to notice that the network is gone.
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { NetworkService, NetworkType } from './types';
 
@@ -14,7 +16,35 @@ export function toNetworkType(status: Pick<ConnectionStatus, 'connected' | 'conn
   return platform === 'web' ? 'wifi' : 'unknown';
 }
 
+type ConnectionInfo = { type?: string; effectiveType?: string };
+
+/** The browser's view: on line or not, and the kind of connection where it tells. */
+export function browserStatus(nav: { onLine: boolean; connection?: ConnectionInfo }): Pick<ConnectionStatus, 'connected' | 'connectionType'> {
+  if (!nav.onLine) return { connected: false, connectionType: 'none' };
+  const type = nav.connection?.type ?? '';
+  const connectionType = type === 'cellular' || type === 'bluetooth' ? 'cellular' : type === 'none' ? 'none' : type ? 'wifi' : 'unknown';
+  return { connected: true, connectionType };
+}
+
+function browserNetwork(win: Window): NetworkService {
+  const read = () => toNetworkType(browserStatus(win.navigator as Navigator & { connection?: ConnectionInfo }), 'web');
+  return {
+    getType: async () => read(),
+    watch(cb) {
+      const online = () => cb(read());
+      const offline = () => cb('none');
+      win.addEventListener('online', online);
+      win.addEventListener('offline', offline);
+      return () => {
+        win.removeEventListener('online', online);
+        win.removeEventListener('offline', offline);
+      };
+    },
+  };
+}
+
 export function createNetworkService(platform: string, net: typeof Network = Network): NetworkService {
+  if (platform === 'web' && typeof window !== 'undefined') return browserNetwork(window);
   return {
     async getType() {
       try {
