@@ -67,12 +67,12 @@ phoneTest('the offline page covers the app and leaves on 重新加载 once back 
   await page.getByText('加载失败').waitFor();
   await page.getByText('请检查你的手机是否联网').waitFor();
 
-  await page.getByText('重新加载').click();
+  await page.getByText('重新加载', { exact: true }).click();
   await page.waitForTimeout(300);
   await expectUrl(page, '/pages/independent/noNetwork');
 
   await context.setOffline(false);
-  await page.getByText('重新加载').click();
+  await page.getByText('重新加载', { exact: true }).click();
   await expectUrl(page, '/pages/independent/login');
 });
 
