@@ -28,6 +28,12 @@ describe('page addresses', () => {
     expect(parseAddress('/pages/a/b').location).toBe('/pages/a/b');
   });
 
+  it("keeps a page's secret keys out of the location but hands them to the page", () => {
+    const p = parseAddress('pages/index/couponConfirm?sn=100000000010&pwd=123456');
+    expect(p.query).toEqual({ sn: '100000000010', pwd: '123456' });
+    expect(p.location).toBe('/pages/index/couponConfirm?sn=100000000010');
+  });
+
   it('decodes what it can of a malformed escape', () => {
     expect(decodePart('%E9%97%A8 100%')).toBe('门 100%');
   });
