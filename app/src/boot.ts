@@ -15,6 +15,7 @@ import type {
 } from './kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
 import { createHttp, requestKey, type Transport } from './utils/http';
+import { goTo, routeForApplication, type Route } from './utils/applicationRoute';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -61,27 +62,6 @@ export function createAppServices(deps: PlatformDeps): AppServices {
 export const ENTRY_PAGE = 'pages/index/index';
 export const LOGIN_PAGE = 'pages/independent/login';
 export const NO_NETWORK_PAGE = 'pages/independent/noNetwork';
-
-export type Route = { op: 'open' | 'relaunch' | 'switchTab'; url: string };
-
-/**
- * Where the merchant application's `status` and `guide` lead (compared as text
- * or number alike); null means stay on the current page.
- */
-export function routeForApplication(status: unknown, guide: unknown): Route | null {
-  const s = String(status ?? '');
-  const g = String(guide ?? '');
-  if (s === '1') {
-    if (g === '2') return { op: 'open', url: 'pages/independent/merchantThree' };
-    if (g === '1') return { op: 'open', url: 'pages/independent/merchantTwo' };
-    if (g === '0') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' };
-    return null;
-  }
-  if (s === '2') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=2' };
-  if (s === '3') return { op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=0' };
-  if (s === '4') return { op: 'switchTab', url: ENTRY_PAGE };
-  return null;
-}
 
 /** The start-up route from the stored session; null means stay on the entry page. */
 export function startupRoute(store: Pick<SessionStore, 'get'>): Route | null {
@@ -140,13 +120,9 @@ export async function readPackageInfo(platform: SystemPlatform): Promise<Package
   }
 }
 
-function go(nav: Navigation, route: Route | null) {
-  if (route) nav[route.op](route.url);
-}
-
 /** Runs the launch steps; resolves when the key request and the update hook have finished. */
 export async function launch(services: AppServices, opts: LaunchOptions = {}): Promise<void> {
-  go(services.nav, startupRoute(services.store));
+  goTo(services.nav, startupRoute(services.store));
 
   const key = requestKey({ fetch: opts.fetch, store: services.store }).catch(() => false);
 

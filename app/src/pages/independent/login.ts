@@ -1,29 +1,11 @@
 // Sign-in with mobile number and login password, then routing on the account's state.
 import { reactive } from 'vue';
 import type { PageContext, Reply } from '../../kit/types';
+import { goTo, routeForApplication } from '../../utils/applicationRoute';
 
 const is = (value: unknown, text: string) => value !== null && value !== undefined && String(value) === text;
 
-const RESULT = 'pages/independent/merchantResult';
 const HOME = 'pages/index/index';
-
-/** Where an account with an application under way goes, by the application's `status` and `guide`. */
-function routeApplication(ctx: PageContext, data: { status?: unknown; guide?: unknown; readtype?: unknown }): void {
-  const status = data.status;
-  if (is(status, '1')) {
-    if (is(data.guide, '2')) ctx.nav.open('pages/independent/merchantThree');
-    else if (is(data.guide, '1')) ctx.nav.open('pages/independent/merchantTwo');
-    else if (is(data.guide, '0')) ctx.nav.relaunch(`${RESULT}?type=1&status=2`);
-  } else if (is(status, '2')) {
-    ctx.nav.relaunch(`${RESULT}?type=1&status=2`);
-  } else if (is(status, '3')) {
-    ctx.nav.relaunch(`${RESULT}?type=1&status=0`);
-  } else if (is(status, '4')) {
-    // readtype is compared as exact text: only "1" still shows the approval screen
-    if (data.readtype === '1') ctx.nav.relaunch(`${RESULT}?type=1&status=1`);
-    else ctx.nav.switchTab(HOME);
-  }
-}
 
 export function useLoginPage(ctx: PageContext) {
   const state = reactive({
@@ -53,7 +35,7 @@ export function useLoginPage(ctx: PageContext) {
         }
         const data = res.data ?? {};
         ctx.store.set('loginStatus', { status: data.status, guide: data.guide });
-        routeApplication(ctx, data);
+        goTo(ctx.nav, routeForApplication(data.status, data.guide, data.readtype));
       },
     });
   }
