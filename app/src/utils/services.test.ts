@@ -58,7 +58,7 @@ describe('handleApiToken', () => {
 });
 
 describe('digestFor', () => {
-  it.each(['sha1', 'sha256', 'sha512'])('%s matches the server side digest', (name) => {
+  it.each(['sha1', 'sha256'])('%s matches the server side digest', (name) => {
     expect(digestFor(name)('澜岳 "x"')).toBe(createHash(name).update('澜岳 "x"', 'utf8').digest('hex'));
   });
 

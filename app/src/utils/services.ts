@@ -1,6 +1,6 @@
 // The request signature and the digest it is made with.
 import { sha1 } from '@noble/hashes/legacy.js';
-import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Params } from '../kit/types';
 import { SIGN_DIGEST } from './config';
@@ -9,7 +9,8 @@ export { formatDate, formatDates } from './format';
 
 export type Digest = (text: string) => string;
 
-const hashes = { sha1, sha256, sha384, sha512 } as const;
+// Only the digests the platform's servers speak are bundled: each one weighs on the first load.
+const hashes = { sha1, sha256 } as const;
 
 /** The digest of a name ("sha256", ...) as a function from text to lower-case hex. */
 export function digestFor(name: string): Digest {
