@@ -15,6 +15,7 @@ import { Code, failure, messages, Refusal } from './http/envelope.js';
 import type { ApiOutcome } from './http/pipeline.js';
 import { logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
+import { registerSitePages } from './http/site.js';
 import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
 
 /** What every interface handler reaches through its ctx. */
@@ -90,6 +91,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // routes, loaded after the plugins above so that their route hooks (compression) apply
   app.register(async (routes) => registerApiRoutes(routes));
+  app.register(async (routes) => registerSitePages(routes));
 
   app.addHook('onResponse', async (request, reply) => {
     const api = request.api;

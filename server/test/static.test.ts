@@ -74,3 +74,17 @@ describe('static app', () => {
     expect((await h.app.inject({ method: 'GET', url: '/key/getKey?client_type=web' })).json().code).toBe(100);
   });
 });
+
+describe('mobile site pages', () => {
+  it.each([
+    ['reg_agreement', 200, '澜岳商家服务协议'],
+    ['privacy_agreementm', 200, '澜岳商家隐私政策'],
+    ['<script>alert(1)</script>', 404, '页面不存在'],
+  ])('explain/index?t=%s', async (t, status, title) => {
+    h = await harness({});
+    const res = await h.app.inject({ method: 'GET', url: `/explain/index?isapp=1&t=${encodeURIComponent(t)}` });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).not.toContain('<script>');
+  });
+});
