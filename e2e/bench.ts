@@ -121,6 +121,22 @@ async function browserFigures() {
       await ctx.close();
       return ms;
     });
+    // spare coupons 100000000020... are redeemed one per run
+    let spare = 20;
+    await measure('tap 确定 on the confirmation → 核销成功 shown', async () => {
+      const ctx = await browser.newContext(phone);
+      await ctx.addInitScript(storeInitScript(stored));
+      const page = await ctx.newPage();
+      const sn = `1000000000${spare++}`;
+      await page.goto(`${sandbox.url}/pages/index/couponConfirm?sn=${sn}&pwd=123456`);
+      await page.getByText(sn).first().waitFor();
+      const t0 = Date.now();
+      await page.getByText('确定', { exact: true }).last().click();
+      await page.getByText('核销成功').first().waitFor();
+      const ms = Date.now() - t0;
+      await ctx.close();
+      return ms;
+    });
     table(`Chromium, phone viewport (${runs} runs)`, ['what', 'p50 ms', 'max ms'], rows);
   } finally {
     await browser.close();
