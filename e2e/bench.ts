@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './lib/chromium.js';
 import { phone, repoRoot, startSandbox } from './lib/harness.js';
 import { signedInStore, storeInitScript } from './lib/api.js';
+import { lighthouseFigures } from './lighthouse.js';
 
 const dist = join(repoRoot, 'app', 'dist');
 
@@ -148,3 +149,4 @@ bundles();
 if (statSync(dist, { throwIfNoEntry: false })) {
   await browserFigures().catch((err) => console.log(`\n(browser figures skipped: ${(err as Error).message})`));
 }
+await lighthouseFigures();

@@ -1,0 +1,195 @@
+// Lighthouse mobile performance figures for the login page on a first run and for the
+// home tab of a merchant who signed in earlier, against the sandbox server.
+//
+// Lighthouse 13 needs a newer Node than the workspace runs on, so it is no dependency of
+// the workspace: it is installed on first use into a cache folder outside the repository
+// and run on a Node found here ($LH_NODE, $CAP_NODE, the running one, /tmp/node22) or
+// installed next to it.
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findNode, installNode, nodeIn, tmpNode } from '../scripts/node22.mjs';
+import { findChromium } from './lib/chromium.js';
+import { artifacts, repoRoot, startSandbox } from './lib/harness.js';
+import { signedInStore } from './lib/api.js';
+
+const MIN_NODE = '22.19';
+const cache = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'lanyue-bench');
+const lighthouseDir = join(cache, 'lighthouse');
+const lighthouseCli = join(lighthouseDir, 'node_modules', 'lighthouse', 'cli', 'index.js');
+const nodeDir = join(cache, 'node22');
+
+const chromeFlags = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+interface Lhr {
+  lighthouseVersion: string;
+  finalDisplayedUrl: string;
+  runtimeError?: { code: string; message: string };
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number }>;
+}
+
+/** Node and Lighthouse, installed into the cache folder when missing; throws saying why not. */
+function tools(): { node: string; cli: string } {
+  let node = findNode([process.env.LH_NODE, process.env.CAP_NODE, process.execPath, tmpNode, nodeIn(nodeDir)], MIN_NODE);
+  if (!node) {
+    console.log(`\n(installing Node 22 for Lighthouse into ${nodeDir})`);
+    node = installNode(nodeDir, 22);
+  }
+  if (!existsSync(lighthouseCli)) {
+    console.log(`\n(installing lighthouse@13 into ${lighthouseDir})`);
+    const run = spawnSync(
+      'npm',
+      ['i', '--prefix', lighthouseDir, 'lighthouse@13', '--no-audit', '--no-fund', '--loglevel=error', '--fetch-retries=1'],
+      { encoding: 'utf8' },
+    );
+    if (run.status !== 0 || !existsSync(lighthouseCli)) {
+      const why = (run.error?.message ?? run.stderr).trim().split('\n').filter(Boolean).pop();
+      throw new Error(`npm could not install lighthouse@13${why ? `: ${why}` : ''}`);
+    }
+  }
+  return { node, cli: lighthouseCli };
+}
+
+/**
+ * A Chrome profile whose local storage for `origin` holds the app's store `entries`, as an
+ * earlier run of the app would have left it. The page written from is a blank one made up
+ * here, so none of the app's files land in the profile's cache.
+ */
+async function seededProfile(executablePath: string, origin: string, entries: Record<string, unknown>): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanyue-lh-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath, headless: true, args: chromeFlags.slice(1) });
+  try {
+    await context.route(`${origin}/__seed`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    const page = await context.newPage();
+    await page.goto(`${origin}/__seed`);
+    await page.evaluate((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, entries);
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+/** One Lighthouse run of `url` (mobile, performance only); `profile` keeps that profile's storage. */
+async function lighthouse(node: string, cli: string, executablePath: string, url: string, profile?: string): Promise<Lhr> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanyue-lh-'));
+  const out = join(dir, 'report.json');
+  const flags = profile ? [...chromeFlags, `--user-data-dir=${profile}`] : chromeFlags;
+  try {
+    // asynchronous: the sandbox server answering Lighthouse runs in this process
+    await new Promise<void>((resolve, reject) => {
+      execFile(
+        node,
+        [
+          cli,
+          url,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          `--chrome-flags=${flags.join(' ')}`,
+          ...(profile ? ['--disable-storage-reset'] : []),
+          '--quiet',
+        ],
+        { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 16 * 1024 * 1024 },
+        (err, _stdout, stderr) => {
+          if (err && !existsSync(out)) reject(new Error(stderr.trim().split('\n').pop() || err.message));
+          else resolve();
+        },
+      );
+    });
+    const lhr = JSON.parse(readFileSync(out, 'utf8')) as Lhr;
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const landed = new URL(lhr.finalDisplayedUrl).pathname;
+    if (landed !== new URL(url).pathname) throw new Error(`${url} ended on ${landed}`);
+    return lhr;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function table(title: string, head: string[], rows: string[][]) {
+  console.log(`\n${title}`);
+  const all = [head, ...rows];
+  const w = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
+  for (const [i, r] of all.entries()) {
+    console.log(r.map((c, j) => (j === 0 ? c.padEnd(w[j]) : c.padStart(w[j]))).join('  '));
+    if (i === 0) console.log(w.map((n) => '-'.repeat(n)).join('  '));
+  }
+}
+
+/**
+ * Prints Lighthouse's mobile performance score and metrics for the login page (first run,
+ * empty storage) and the home tab (signed-in session in storage), each the median of `runs`
+ * runs by score; the median runs' reports are kept in e2e/artifacts. Never throws: when
+ * Lighthouse cannot run it prints one line saying why.
+ */
+export async function lighthouseFigures(runs = 3): Promise<void> {
+  const skip = (why: string) => console.log(`\n(Lighthouse figures skipped: ${why})`);
+  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) return skip('app/dist is not built');
+  let node: string, cli: string, executablePath: string;
+  try {
+    ({ node, cli } = tools());
+    executablePath = findChromium(false);
+  } catch (err) {
+    return skip((err as Error).message);
+  }
+
+  const sandbox = await startSandbox();
+  try {
+    const stored = await signedInStore(sandbox.url, '13800000001', 'demo1234');
+    const pages = [
+      { name: 'login', path: '/pages/independent/login', store: undefined },
+      { name: 'home', path: '/pages/index/index', store: stored },
+    ];
+    const rows: string[][] = [];
+    let version = '';
+    for (const p of pages) {
+      const results: Lhr[] = [];
+      for (let i = 0; i < runs; i++) {
+        const profile = p.store && (await seededProfile(executablePath, sandbox.url, p.store));
+        try {
+          results.push(await lighthouse(node, cli, executablePath, sandbox.url + p.path, profile));
+        } finally {
+          if (profile) rmSync(profile, { recursive: true, force: true });
+        }
+      }
+      results.sort((a, b) => (a.categories.performance.score ?? 0) - (b.categories.performance.score ?? 0));
+      const lhr = results[Math.floor(runs / 2)];
+      version = lhr.lighthouseVersion;
+      mkdirSync(artifacts, { recursive: true });
+      writeFileSync(join(artifacts, `lighthouse-${p.name}.json`), JSON.stringify(lhr));
+      const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      rows.push([
+        p.path,
+        String(Math.round((lhr.categories.performance.score ?? 0) * 100)),
+        metric('first-contentful-paint').toFixed(0),
+        metric('largest-contentful-paint').toFixed(0),
+        metric('total-blocking-time').toFixed(0),
+        metric('cumulative-layout-shift').toFixed(3),
+        (metric('total-byte-weight') / 1024).toFixed(1),
+      ]);
+    }
+    table(
+      `Lighthouse ${version}, mobile, performance (median of ${runs} runs; reports in e2e/artifacts/lighthouse-*.json)`,
+      ['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB'],
+      rows,
+    );
+  } catch (err) {
+    skip((err as Error).message);
+  } finally {
+    await sandbox.close();
+  }
+}
