@@ -5,12 +5,12 @@
 // the workspace: it is installed on first use into a cache folder outside the repository
 // and run on a Node found here ($LH_NODE, $CAP_NODE, the running one, /tmp/node22) or
 // installed next to it.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findNode, installNode, nodeIn, tmpNode } from '../scripts/node22.mjs';
+import { findNode, installNode, nodeIn, npmInstall, tmpNode } from '../scripts/node22.mjs';
 import { findChromium } from './lib/chromium.js';
 import { artifacts, repoRoot, startSandbox } from './lib/harness.js';
 import { signedInStore } from './lib/api.js';
@@ -49,15 +49,8 @@ function tools(): { node: string; cli: string } {
   }
   if (!existsSync(lighthouseCli)) {
     console.log(`\n(installing lighthouse@13 into ${lighthouseDir})`);
-    const run = spawnSync(
-      'npm',
-      ['i', '--prefix', lighthouseDir, 'lighthouse@13', '--no-audit', '--no-fund', '--loglevel=error', '--fetch-retries=1'],
-      { encoding: 'utf8' },
-    );
-    if (run.status !== 0 || !existsSync(lighthouseCli)) {
-      const why = (run.error?.message ?? run.stderr).trim().split('\n').filter(Boolean).pop();
-      throw new Error(`npm could not install lighthouse@13${why ? `: ${why}` : ''}`);
-    }
+    npmInstall(lighthouseDir, 'lighthouse@13');
+    if (!existsSync(lighthouseCli)) throw new Error(`npm installed lighthouse@13 but ${lighthouseCli} is missing`);
   }
   return { node, cli: lighthouseCli };
 }
@@ -120,6 +113,14 @@ async function lighthouse(node: string, cli: string, executablePath: string, url
   }
 }
 
+/** The run with the median performance score of `runs` runs. */
+async function medianRun(runs: number, run: () => Promise<Lhr>): Promise<Lhr> {
+  const results: Lhr[] = [];
+  for (let i = 0; i < runs; i++) results.push(await run());
+  results.sort((a, b) => (a.categories.performance.score ?? 0) - (b.categories.performance.score ?? 0));
+  return results[Math.floor(runs / 2)];
+}
+
 function table(title: string, head: string[], rows: string[][]) {
   console.log(`\n${title}`);
   const all = [head, ...rows];
@@ -155,38 +156,43 @@ export async function lighthouseFigures(runs = 3): Promise<void> {
       { name: 'home', path: '/pages/index/index', store: stored },
     ];
     const rows: string[][] = [];
+    const skipped: string[] = [];
     let version = '';
     for (const p of pages) {
-      const results: Lhr[] = [];
-      for (let i = 0; i < runs; i++) {
-        const profile = p.store && (await seededProfile(executablePath, sandbox.url, p.store));
-        try {
-          results.push(await lighthouse(node, cli, executablePath, sandbox.url + p.path, profile));
-        } finally {
-          if (profile) rmSync(profile, { recursive: true, force: true });
-        }
+      try {
+        const lhr = await medianRun(runs, async () => {
+          const profile = p.store && (await seededProfile(executablePath, sandbox.url, p.store));
+          try {
+            return await lighthouse(node, cli, executablePath, sandbox.url + p.path, profile);
+          } finally {
+            if (profile) rmSync(profile, { recursive: true, force: true });
+          }
+        });
+        version = lhr.lighthouseVersion;
+        mkdirSync(artifacts, { recursive: true });
+        writeFileSync(join(artifacts, `lighthouse-${p.name}.json`), JSON.stringify(lhr));
+        const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        rows.push([
+          p.path,
+          String(Math.round((lhr.categories.performance.score ?? 0) * 100)),
+          metric('first-contentful-paint').toFixed(0),
+          metric('largest-contentful-paint').toFixed(0),
+          metric('total-blocking-time').toFixed(0),
+          metric('cumulative-layout-shift').toFixed(3),
+          (metric('total-byte-weight') / 1024).toFixed(1),
+        ]);
+      } catch (err) {
+        skipped.push(`(Lighthouse figures for ${p.path} skipped: ${(err as Error).message})`);
       }
-      results.sort((a, b) => (a.categories.performance.score ?? 0) - (b.categories.performance.score ?? 0));
-      const lhr = results[Math.floor(runs / 2)];
-      version = lhr.lighthouseVersion;
-      mkdirSync(artifacts, { recursive: true });
-      writeFileSync(join(artifacts, `lighthouse-${p.name}.json`), JSON.stringify(lhr));
-      const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      rows.push([
-        p.path,
-        String(Math.round((lhr.categories.performance.score ?? 0) * 100)),
-        metric('first-contentful-paint').toFixed(0),
-        metric('largest-contentful-paint').toFixed(0),
-        metric('total-blocking-time').toFixed(0),
-        metric('cumulative-layout-shift').toFixed(3),
-        (metric('total-byte-weight') / 1024).toFixed(1),
-      ]);
     }
-    table(
-      `Lighthouse ${version}, mobile, performance (median of ${runs} runs; reports in e2e/artifacts/lighthouse-*.json)`,
-      ['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB'],
-      rows,
-    );
+    if (rows.length) {
+      table(
+        `Lighthouse ${version}, mobile, performance (${runs === 1 ? 'one run' : `median of ${runs} runs`}; reports in e2e/artifacts/lighthouse-*.json)`,
+        ['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB'],
+        rows,
+      );
+    }
+    for (const line of skipped) console.log(`\n${line}`);
   } catch (err) {
     skip((err as Error).message);
   } finally {
