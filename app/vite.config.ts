@@ -78,6 +78,8 @@ export default defineConfig({
     // pictures stay files: inlined they would weigh on the chunk that uses them
     assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp)$/.test(file) ? false : undefined),
     modulePreload: { polyfill: false },
+    // read by the bench's bundle-size tables
+    manifest: true,
   },
   server: {
     proxy: Object.fromEntries(['/router', '/key', '/upload', '/ensure', '/pay', '/version'].map((p) => [p, { target: sandbox, changeOrigin: true }])),
