@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSessionStore, type StoreBackend } from './store';
+import { createSessionStore, webStorageBackend, type StoreBackend } from './store';
 
 /** A backend over a map; each operation can be held back and released out of order. */
 function fakeBackend(initial: Record<string, string> = {}, opts: { hold?: boolean; failWrites?: boolean } = {}) {
@@ -133,5 +133,23 @@ describe('session store', () => {
     const store = createSessionStore({ backend });
     await expect(store.load()).resolves.toBeUndefined();
     expect(store.get('userInfo')).toBeUndefined();
+  });
+});
+
+describe('web storage backend', () => {
+  it('keeps the keys the Preferences plugin uses on the web', async () => {
+    const map = new Map<string, string>([['CapacitorStorage.userInfo', '{"userid":7}']]);
+    const storage = {
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      removeItem: (k: string) => void map.delete(k),
+    };
+    const store = createSessionStore({ backend: webStorageBackend(storage) });
+    await store.load();
+    expect(store.get('userInfo')).toEqual({ userid: 7 });
+    store.set('APP_KEY', 'k1');
+    store.remove('userInfo');
+    await store.flush();
+    expect([...map]).toEqual([['CapacitorStorage.APP_KEY', '"k1"']]);
   });
 });

@@ -119,6 +119,20 @@ export function preferencesBackend(prefs: typeof Preferences = Preferences): Sto
   };
 }
 
+/**
+ * The web build's store: the same localStorage keys as the Preferences plugin's
+ * web implementation, read directly so the first page does not wait for that
+ * plugin's chunk to load.
+ */
+export function webStorageBackend(storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage): StoreBackend {
+  const name = (key: string) => `CapacitorStorage.${key}`;
+  return {
+    read: async (key) => storage.getItem(name(key)),
+    write: async (key, value) => storage.setItem(name(key), value),
+    delete: async (key) => storage.removeItem(name(key)),
+  };
+}
+
 /** The platform's secure storage (Keychain, Android keystore). */
 export async function secureBackend(): Promise<StoreBackend> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
@@ -140,7 +154,7 @@ export function loadStore(platform: string = Capacitor.getPlatform()): Promise<A
   loading ??= (async () => {
     const phone = platform === 'ios' || platform === 'android';
     const store = createSessionStore({
-      backend: preferencesBackend(),
+      backend: phone ? preferencesBackend() : webStorageBackend(),
       secure: phone ? await secureBackend() : undefined,
       secureKeys: ['userInfo'],
       onError: (op, key) => console.warn(`session store: ${op} of ${key} failed`),
