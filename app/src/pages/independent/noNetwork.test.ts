@@ -25,4 +25,10 @@ describe('offline page', () => {
     expect(t.nav).toEqual([{ op: 'back', delta: 1 }]);
     expect(t.rt.backPress()).toBe(false);
   });
+
+  it('two quick taps once back on line leave only the offline page', async () => {
+    const t = createTestPage(useNoNetworkPage, { network: 'wifi' }).open();
+    await Promise.all([t.vm.reLoad(), t.vm.reLoad()]);
+    expect(t.nav).toEqual([{ op: 'back', delta: 1 }]);
+  });
 });

@@ -8,7 +8,8 @@ export function useNoNetworkPage(ctx: PageContext) {
 
   async function reLoad() {
     const type = await ctx.network.getType();
-    if (type === 'none') return;
+    // a second tap answered after the first has already left must not take the page beneath along
+    if (type === 'none' || !state.pageStatus) return;
     state.pageStatus = false;
     ctx.nav.back(1);
   }
