@@ -2,7 +2,8 @@
 // every parameter but api_token, names sorted by UTF-16 code units (before
 // upper-casing), each written as NAME=value&, then the key, with every double
 // quote removed, digested and written as lower-case hex.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { safeEqualText } from '../domain/secrets.js';
 
 export type Params = Record<string, string>;
 
@@ -19,11 +20,8 @@ export function sign(params: Params, key: string, digest = 'sha256'): string {
   return createHash(digest).update(signingText(params, key), 'utf8').digest('hex');
 }
 
-/** Whether `params.api_token` is the signature of the other parameters under `key` (constant-time compare). */
+/** Whether `params.api_token` is, letter for letter, the signature of the other parameters under `key` (constant-time compare). */
 export function verifySignature(params: Params, key: string, digest = 'sha256'): boolean {
   const given = params.api_token;
-  if (typeof given !== 'string' || !/^[0-9a-fA-F]{16,256}$/.test(given)) return false;
-  const expected = Buffer.from(sign(params, key, digest), 'hex');
-  const actual = Buffer.from(given, 'hex');
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  return typeof given === 'string' && safeEqualText(given, sign(params, key, digest));
 }
