@@ -2,7 +2,6 @@
 // then the domain services, then the routes; one error handler for all.
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyFormbody from '@fastify/formbody';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
@@ -70,10 +69,19 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // infrastructure
   app.register(fastifyCompress, { global: true, threshold: 1024 });
-  app.register(fastifyFormbody);
+  // form bodies reach readParams as text, which decodes them strictly (http/pipeline.ts)
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      done(null, utf8.decode(body));
+    } catch {
+      done(new Refusal(Code.invalid, messages.badRequest));
+    }
+  });
   const served = registerStatic(app, config.appDist);
 
   // domain
+  const limiter = createLimiter(db, clock);
   const services: Services = {
     db,
     config,
@@ -81,10 +89,9 @@ export function createApp(opts: AppOptions): FastifyInstance {
     keys: createSigningKeys(db, clock, config.keyRotateS),
     sessions: createSessions(db, clock, config.sessionTtlS),
     sms: createSms(db, clock, config, app.log, opts.onSms),
-    limiter: createLimiter(db, clock),
-    tickets: undefined as never,
+    limiter,
+    tickets: createTickets({ db, clock, limiter, config }),
   };
-  services.tickets = createTickets(services);
   services.keys.current();
   app.decorate('services', services);
   app.decorateRequest('api', null);

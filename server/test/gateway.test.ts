@@ -75,6 +75,8 @@ describe('router/index signature', () => {
     ['a parameter changed after signing', async () => ({ ...login, api_token: sign(login, await h.key()), passwd: 'other' })],
     ['a parameter added after signing', async () => ({ ...login, api_token: sign(login, await h.key()), extra: '1' })],
     ['a signature made without the key (first run)', async () => ({ ...login, api_token: sign(login, '') })],
+    ['the signature with one more hex digit', async () => ({ ...login, api_token: sign(login, await h.key()) + '0' })],
+    ['the signature in capitals', async () => ({ ...login, api_token: sign(login, await h.key()).toUpperCase() })],
   ])('refuses %s before looking at the interface', async (_name, build) => {
     h = await harness();
     expect(await h.send(await build())).toMatchObject({ code: 401, data: null });
@@ -115,16 +117,41 @@ describe('router/index dispatch', () => {
     expect(r.data).toBeNull();
   });
 
-  it('refuses a repeated parameter name and a body it cannot read', async () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a name repeated in the query', 'GET', '/router/index?method=a&method=b', {}, undefined],
+    ['a name repeated in a form body', 'POST', '/router/index', form, 'method=a&b=1&method=a'],
+    ['a form body that is not UTF-8', 'POST', '/router/index', form, Buffer.from([0x61, 0x3d, 0xd6, 0xd0, 0x26, 0x62, 0x3d, 0x31])],
+    ['an escape that is not UTF-8 (a GBK client)', 'GET', '/router/index?method=x&a=%D6%D0', {}, undefined],
+    ['a cut-off UTF-8 escape', 'POST', '/router/index', form, 'method=x&a=%E4%B8'],
+    ['a broken escape', 'GET', '/router/index?method=x&a=%zz', {}, undefined],
+    ['a name that is not a plain name', 'GET', '/router/index?method=x&a%20b=1', {}, undefined],
+    ['an array in a JSON body', 'POST', '/router/index', json, '{"method":["a","b"]}'],
+    ['an object in a JSON body', 'POST', '/router/index', json, '{"method":{"a":1}}'],
+    ['a JSON body that is an array', 'POST', '/router/index', json, '[1,2]'],
+    ['a JSON body that does not parse', 'POST', '/router/index', json, '{"a":'],
+    ['a body type it does not read', 'POST', '/router/index', { 'content-type': 'text/xml' }, '<a/>'],
+    ['a body over the limit', 'POST', '/router/index', form, `a=${'x'.repeat(300 * 1024)}`],
+    ['more than 100 parameters', 'POST', '/key/getKey', form, Array.from({ length: 101 }, (_, i) => `p${i}=1`).join('&')],
+  ] as const)('refuses %s with an envelope before anything else', async (_name, method, url, headers, payload) => {
     h = await harness();
-    const repeated = await h.app.inject({ method: 'GET', url: '/router/index?method=a&method=b&api_token=00' });
-    expect(repeated.statusCode).toBe(200);
-    expect(repeated.json()).toMatchObject({ code: 400, msg: '请求格式错误' });
-    const odd = await h.app.inject({ method: 'POST', url: '/router/index', headers: { 'content-type': 'text/xml' }, payload: '<a/>' });
-    expect(odd.statusCode).toBe(200);
-    expect(odd.json()).toMatchObject({ code: 400, data: null });
-    const broken = await h.app.inject({ method: 'POST', url: '/router/index', headers: { 'content-type': 'application/json' }, payload: '{"a":' });
-    expect(broken.json()).toMatchObject({ code: 400, data: null });
+    const res = await h.app.inject({ method, url, headers, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
+  });
+
+  it.each([
+    ['an empty value and a name without "="', 'a=&b'],
+    ['"+" as a space, "%2B" as a plus', 'a=x+y%2Bz'],
+    ['raw UTF-8 in a form body', 'a=中文'],
+  ])('reads %s as a form reader does', async (_name, extra) => {
+    h = await harness();
+    const login = { method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' };
+    // signed over what URLSearchParams reads from the text: the signature holds only if the server reads the same
+    const api_token = sign({ ...login, ...Object.fromEntries(new URLSearchParams(extra)) }, await h.key());
+    const res = await h.app.inject({ method: 'POST', url: '/router/index', headers: form, payload: `${extra}&${new URLSearchParams({ ...login, api_token })}` });
+    expect(res.json().code).toBe(100);
   });
 
   it('answers an internal fault with a plain envelope that leaks nothing', async () => {

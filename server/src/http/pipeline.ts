@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
 import type { Services } from '../app.js';
 import { createAccess } from '../domain/access.js';
-import { Code, messages, Refusal, success, type Envelope } from './envelope.js';
+import { Code, failure, messages, Refusal, success, type Envelope } from './envelope.js';
+import { clip } from './redact.js';
 import { verifySignature, type Params } from './signature.js';
 
 /** What the request log line tells about an interface call. */
@@ -24,23 +25,54 @@ const NAME = /^[A-Za-z0-9_.[\]-]{1,64}$/;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /**
+ * The name=value pairs of a query string or form body, decoded the way the
+ * app's URLSearchParams encoded them ("+" is a space). Refuses escapes that
+ * are not UTF-8, so a value is never taken other than as it was sent.
+ */
+export function decodePairs(text: string): [string, unknown][] {
+  const pairs: [string, unknown][] = [];
+  for (const part of text.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const [name, value] = eq < 0 ? [part, ''] : [part.slice(0, eq), part.slice(eq + 1)];
+    try {
+      pairs.push([decodeURIComponent(name.replace(/\+/g, ' ')), decodeURIComponent(value.replace(/\+/g, ' '))]);
+    } catch {
+      throw new Refusal(Code.invalid, messages.badRequest);
+    }
+  }
+  return pairs;
+}
+
+/**
  * The parameters of a request as one record of texts: the query of a GET, the
  * body of a POST (form-encoded; JSON scalars are taken as their text). Null
  * and missing values are empty text, as the app sends them. Throws on repeated
  * names, nested values or odd names.
  */
 export function readParams(request: FastifyRequest): Params {
-  const source = (request.method === 'POST' ? request.body : request.query) ?? {};
-  if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(Code.invalid, messages.badRequest);
+  const bad = () => new Refusal(Code.invalid, messages.badRequest);
+  let entries: [string, unknown][];
+  if (request.method !== 'POST') {
+    const q = request.url.indexOf('?');
+    entries = q < 0 ? [] : decodePairs(request.url.slice(q + 1));
+  } else if (typeof request.body === 'string') {
+    entries = decodePairs(request.body); // a form body, as text (see app.ts)
+  } else if (request.body === undefined || request.body === null) {
+    entries = [];
+  } else if (typeof request.body === 'object' && !Array.isArray(request.body)) {
+    entries = Object.entries(request.body);
+  } else {
+    throw bad();
+  }
+  if (entries.length > MAX_PARAMS) throw bad();
   const out = Object.create(null) as Params;
-  const entries = Object.entries(source as Record<string, unknown>);
-  if (entries.length > MAX_PARAMS) throw new Refusal(Code.invalid, messages.badRequest);
   for (const [name, value] of entries) {
-    if (!NAME.test(name)) throw new Refusal(Code.invalid, messages.badRequest);
+    if (!NAME.test(name) || Object.hasOwn(out, name)) throw bad();
     if (value === null || value === undefined) out[name] = '';
     else if (typeof value === 'string') out[name] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
-    else throw new Refusal(Code.invalid, messages.badRequest);
+    else throw bad();
   }
   return out;
 }
@@ -61,7 +93,8 @@ export async function invoke(
   resolve: () => Target | undefined,
   signed: boolean,
 ): Promise<Envelope> {
-  const outcome: ApiOutcome = { name: raw.method ?? '', code: Code.internal, userid: raw.userid || undefined };
+  // until the interface is known the name is what was asked for, clipped like any logged value
+  const outcome: ApiOutcome = { name: clip(raw.method ?? ''), code: Code.internal, userid: clip(raw.userid ?? '') || undefined };
   request.api = outcome;
   try {
     if (signed && !verifySignature(raw, services.keys.current(), services.config.signDigest)) {
@@ -70,14 +103,13 @@ export async function invoke(
     const target = resolve();
     if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
     outcome.name = target.name;
-    if (target.def.signed !== false && !signed) throw new Error(`interface ${target.name} reached unsigned`);
 
     for (const [name, value] of Object.entries(raw)) {
       if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, `参数${name}过长`);
       if (CONTROL.test(value)) throw new Refusal(Code.invalid, `参数${name}格式错误`);
     }
 
-    const base: BaseCtx = { ...services, log: request.log, request, raw, clientType: raw.client_type ?? '' };
+    const base: BaseCtx = { ...services, log: request.log, request, raw };
     let ctx: BaseCtx | SessionCtx = base;
     if (target.def.auth === 'session') {
       const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
@@ -96,6 +128,6 @@ export async function invoke(
     outcome.code = err.code;
     outcome.msg = err.message;
     outcome.params = raw;
-    return { code: err.code, msg: err.message, data: null };
+    return failure(err.code, err.message);
   }
 }

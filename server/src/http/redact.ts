@@ -11,11 +11,14 @@ export function isSecretName(name: string): boolean {
   return secretName.test(name);
 }
 
-export function redactParams(params: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(params)) {
-    out[name] = isSecretName(name) ? REDACTED : typeof value === 'string' && value.length > 200 ? `${value.slice(0, 40)}…(${value.length})` : value;
-  }
+/** A text as logged: long ones cut to their start and length, so one request cannot flood the log. */
+export function clip(text: string): string {
+  return text.length > 200 ? `${text.slice(0, 40)}…(${text.length})` : text;
+}
+
+export function redactParams(params: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) out[name] = isSecretName(name) ? REDACTED : clip(value);
   return out;
 }
 

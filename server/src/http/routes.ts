@@ -1,41 +1,25 @@
 // The API routes: router/index dispatching on `method`, and one route per
 // path interface. Both accept GET (query) and POST (form body).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { methods, paths } from '../api/index.js';
 import { invoke, readParams } from './pipeline.js';
 
-/** Marks a route as an API route: its errors are answered as envelopes. */
-export const apiRoute = { api: true } as const;
-
 export function registerApiRoutes(app: FastifyInstance): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/router/index',
-    config: apiRoute,
-    bodyLimit: 256 * 1024,
-    handler: async (request) => {
-      const raw = readParams(request);
-      return invoke(
-        app.services,
-        request,
-        raw,
-        () => {
-          const name = raw.method ?? '';
-          const def = Object.hasOwn(methods, name) ? methods[name] : undefined;
-          return def ? { name, def } : undefined;
-        },
-        true,
-      );
-    },
+  // config.api: errors of these routes are answered as envelopes (app.ts)
+  const route = (url: string, handler: RouteHandlerMethod) =>
+    app.route({ method: ['GET', 'POST'], url, config: { api: true }, bodyLimit: 256 * 1024, handler });
+
+  route('/router/index', async (request) => {
+    const raw = readParams(request);
+    // looked up only once the signature has been verified
+    const resolve = () => {
+      const name = raw.method ?? '';
+      return Object.hasOwn(methods, name) ? { name, def: methods[name] } : undefined;
+    };
+    return invoke(app.services, request, raw, resolve, true);
   });
 
   for (const [path, def] of Object.entries(paths)) {
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/${path}`,
-      config: apiRoute,
-      bodyLimit: 256 * 1024,
-      handler: async (request) => invoke(app.services, request, readParams(request), () => ({ name: path, def }), def.signed !== false),
-    });
+    route(`/${path}`, async (request) => invoke(app.services, request, readParams(request), () => ({ name: path, def }), def.signed !== false));
   }
 }
