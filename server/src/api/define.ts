@@ -11,7 +11,7 @@
 // The pipeline (http/pipeline.ts) has verified the signature, found the
 // interface, checked the session (auth 'session': ctx.session, ctx.access)
 // and parsed every declared parameter before the handler runs. The handler
-// answers the reply's `data` (or withMsg(data, msg)) or throws a Refusal.
+// answers the reply's `data` or throws a Refusal (refuse(msg, code)).
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Services } from '../app.js';
 import type { Access } from '../domain/access.js';
@@ -26,7 +26,6 @@ export interface BaseCtx extends Services {
   request: FastifyRequest;
   /** Every parameter as received (strings), signature included. */
   raw: Params;
-  clientType: string;
 }
 export interface SessionCtx extends BaseCtx {
   session: Session;

@@ -16,8 +16,6 @@ export interface Sessions {
   create(accountId: number): { token: string; expiresAt: number };
   /** The live session of `userid` + `user_token`, or null when they do not belong together or it has expired. */
   resolve(userid: string, token: string): Session | null;
-  revoke(token: string): void;
-  revokeAccount(accountId: number): void;
 }
 
 export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
@@ -28,8 +26,6 @@ export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
       WHERE s.token_hash = ? AND s.account_id = ? AND s.expires_at > ?`,
   );
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const removeAccount = db.prepare('DELETE FROM sessions WHERE account_id = ?');
 
   return {
     create(accountId) {
@@ -43,12 +39,6 @@ export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
     resolve(userid, token) {
       if (!/^[1-9]\d{0,15}$/.test(userid) || !/^[0-9a-f]{32,128}$/.test(token)) return null;
       return find.get(sha256Hex(token), Number(userid), seconds(clock)) ?? null;
-    },
-    revoke(token) {
-      remove.run(sha256Hex(token));
-    },
-    revokeAccount(accountId) {
-      removeAccount.run(accountId);
     },
   };
 }

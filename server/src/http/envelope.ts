@@ -36,24 +36,8 @@ export function refuse(msg: string, code: number = Code.refused): never {
   throw new Refusal(code, msg);
 }
 
-const withMsgTag = Symbol('withMsg');
-export interface WithMsg<T> {
-  [withMsgTag]: true;
-  data: T;
-  msg: string;
-}
-
-/** Handler result with a success text of its own (default "操作成功"). */
-export function withMsg<T>(data: T, msg: string): WithMsg<T> {
-  return { [withMsgTag]: true, data, msg };
-}
-
-export function success(result: unknown): Envelope {
-  if (result && typeof result === 'object' && withMsgTag in result) {
-    const r = result as WithMsg<unknown>;
-    return { code: Code.ok, msg: r.msg, data: r.data ?? null };
-  }
-  return { code: Code.ok, msg: '操作成功', data: result ?? null };
+export function success(data: unknown): Envelope {
+  return { code: Code.ok, msg: '操作成功', data: data ?? null };
 }
 
 export function failure(code: number, msg: string): Envelope<null> {
