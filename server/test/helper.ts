@@ -41,7 +41,6 @@ export interface Harness {
   sms: SmsMessage[];
   /** Log lines written so far, parsed. */
   logs(): Record<string, any>[];
-  logText(): string;
   key(): Promise<string>;
   /** Sends the parameters to router/index exactly as given (no signing, nothing added). */
   send(params: Record<string, string>, http?: 'GET' | 'POST', url?: string): Promise<Reply>;
@@ -65,7 +64,7 @@ export async function harness(overrides: Partial<Config> = {}): Promise<Harness>
     },
   });
   const sms: SmsMessage[] = [];
-  const app = createApp({ db, config, clock, logger: { stream, level: 'info' }, onSms: (m) => sms.push(m) });
+  const app = createApp({ db, config, clock, logger: { stream, level: overrides.logLevel ?? 'info' }, onSms: (m) => sms.push(m) });
   await app.ready();
 
   const h: Harness = {
@@ -75,7 +74,6 @@ export async function harness(overrides: Partial<Config> = {}): Promise<Harness>
     config,
     sms,
     logs: () => lines.map((l) => JSON.parse(l)),
-    logText: () => lines.join('\n'),
     async key() {
       const res = await app.inject({ method: 'GET', url: '/key/getKey?client_type=web' });
       return res.json().data.key;

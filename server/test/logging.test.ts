@@ -19,10 +19,11 @@ describe('request log', () => {
     for (const l of lines) expect(typeof l.ms).toBe('number');
   });
 
-  it('keeps passwords, codes, tokens, keys and card numbers out of it', async () => {
-    h = await harness();
+  it('keeps passwords, codes, tokens, keys and card numbers out of it, at every level', async () => {
+    h = await harness({ logLevel: 'trace' });
     const key = await h.key();
     const s = await h.login('13800000001');
+    const auth = { userid: s.userid, user_token: s.user_token };
     const secrets = {
       passwd: 'Pw-secret-1',
       password: 'Pw-secret-2',
@@ -36,16 +37,32 @@ describe('request log', () => {
     };
     // refused calls log their parameters: every secret among them must be masked
     await h.call({ method: 'mer.mer.passport.login', account: '13800000001', ...secrets });
-    await h.call({ method: 'mer.mer.no.such', userid: s.userid, user_token: s.user_token, ...secrets });
+    await h.call({ method: 'mer.mer.no.such', ...auth, ...secrets });
     await h.send({ method: 'mer.mer.passport.login', account: '13800000001', passwd: secrets.passwd, api_token: 'a'.repeat(64) }, 'GET');
-    await h.call({ method: 'mer.mer.Ticket.ticketverify', userid: s.userid, user_token: s.user_token, sn: '100000000001', passwd: '123456' }, { http: 'GET' });
+    // the coupon pages' calls, accepted and refused, by GET and POST
+    const coupon = { sn: '100000000001' };
+    await h.call({ method: 'mer.mer.Ticket.ticketverify', ...auth, ...coupon, passwd: '123456' }, { http: 'GET' });
+    await h.call({ method: 'mer.mer.Ticket.ticketverify', ...auth, ...coupon, passwd: 'Cpw-wrong-1' }, { http: 'GET' });
+    await h.call({ method: 'mer.mer.Ticket.setused', ...auth, ...coupon, shopid: '101', password: 'Cpw-wrong-2' });
+    expect((await h.call({ method: 'mer.mer.Ticket.setused', ...auth, ...coupon, shopid: '101', password: '123456' })).code).toBe(100);
 
-    const text = h.logText();
-    for (const value of [...Object.values(secrets), 'demo1234', s.user_token, key, 'a'.repeat(64)]) expect(text).not.toContain(value);
+    // without the fields of numbers the log adds itself, where six digits may turn up by chance
+    const text = h.logs().map(({ time: _t, pid: _p, ms: _m, ...rest }) => JSON.stringify(rest)).join('\n');
+    const sent = [...Object.values(secrets), 'demo1234', '123456', 'Cpw-wrong-1', 'Cpw-wrong-2', s.user_token, key, 'a'.repeat(64)];
+    for (const value of sent) expect(text).not.toContain(value);
     const refused = h.logs().find((l) => l.api === 'mer.mer.no.such')!;
     expect(refused.params).toMatchObject({ passwd: '[redacted]', code: '[redacted]', cardno: '[redacted]', user_token: '[redacted]', api_token: '[redacted]', userid: s.userid, method: 'mer.mer.no.such' });
+    expect(h.logs().find((l) => l.api === 'mer.mer.Ticket.setused' && l.code !== 100)!.params).toMatchObject({ sn: '100000000001', password: '[redacted]' });
     // GET query strings are not logged
     expect(h.logs().every((l) => !String(l.path ?? '').includes('?'))).toBe(true);
+  });
+
+  it('clips what an unsigned caller sends as the interface name', async () => {
+    h = await harness();
+    await h.send({ method: `mer.${'x'.repeat(5000)}`, userid: '9'.repeat(3000) });
+    const line = h.logs().find((l) => l.msg === 'api')!;
+    expect(line.code).toBe(401);
+    expect(JSON.stringify(line).length).toBeLessThan(1000);
   });
 
   it('writes an SMS code only in its message line', async () => {
