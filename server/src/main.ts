@@ -108,9 +108,19 @@ const invokedDirectly = (() => {
   }
 })();
 
+/** The one line printed when the server cannot start. */
+export function startFailure(err: unknown): string {
+  const e = err as NodeJS.ErrnoException & { address?: string; port?: number };
+  if (e?.code === 'EADDRINUSE') {
+    return `cannot start: ${e.address}:${e.port} is already in use (is the sandbox server running already?); stop it or set PORT to another port`;
+  }
+  if (e?.code === 'EACCES') return `cannot start: no permission to listen on ${e.address}:${e.port}; set PORT to another port`;
+  return `cannot start: ${err instanceof Error ? err.message : String(err)}`;
+}
+
 if (invokedDirectly) {
   main().catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(startFailure(err));
     process.exit(1);
   });
 }
