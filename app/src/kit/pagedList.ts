@@ -9,6 +9,7 @@
 // - More is ignored while a request of the list is in flight, so pages are
 //   asked for one at a time and appended in their own order.
 import { reactive } from 'vue';
+import { isSuccess } from './reply';
 import type { Http, Params, PageContext, UserInfo } from './types';
 
 export interface PagedListState<Row = any> {
@@ -102,7 +103,7 @@ export function usePagedList<Row = any, S extends object = object>(
       data,
       success(res) {
         if (!settle()) return;
-        if (String(res?.code) !== '100') {
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }

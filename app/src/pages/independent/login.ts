@@ -1,9 +1,8 @@
 // Sign-in with mobile number and login password, then routing on the account's state.
 import { reactive } from 'vue';
+import { isSuccess, showSuccessThen } from '../../kit/reply';
 import type { PageContext, Reply } from '../../kit/types';
 import { goTo, routeForApplication } from '../../utils/applicationRoute';
-
-const is = (value: unknown, text: string) => value !== null && value !== undefined && String(value) === text;
 
 const HOME = 'pages/index/index';
 
@@ -29,7 +28,7 @@ export function useLoginPage(ctx: PageContext) {
         user_token: userToken as string,
       },
       success(res: Reply) {
-        if (!is(res?.code, '100')) {
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
@@ -65,19 +64,17 @@ export function useLoginPage(ctx: PageContext) {
       data: { method: 'mer.mer.passport.login', passwd: state.userPwd, account: state.userName },
       success(res: Reply) {
         state.loadShowStatus = false;
-        if (!is(res?.code, '100')) {
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
         const data = res.data;
         ctx.store.set('userInfo', data);
-        state.sShow = true;
-        ctx.timers.setTimeout(() => {
-          state.sShow = false;
+        showSuccessThen(ctx.timers, state, () => {
           route(data);
           state.userName = '';
           state.userPwd = '';
-        }, 1500);
+        });
       },
       fail() {
         state.loadShowStatus = false;

@@ -1,8 +1,7 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
+import { busyOverlay, isSuccess, showSuccessThen } from '../../kit/reply';
 import type { PageContext, PageHooks, Reply, UserInfo } from '../../kit/types';
-
-const ok = (res: Reply | undefined) => res?.code !== null && res?.code !== undefined && String(res.code) === '100';
 
 /** Address of the confirmation page for one coupon. */
 export function couponConfirmUrl(sn: string, pwd: string): string {
@@ -19,33 +18,26 @@ export function useCouponCheckPage(ctx: PageContext) {
     sText: '验证成功',
   });
 
+  const busy = busyOverlay(state);
+
   function sendCheck() {
     const user = ctx.store.get<UserInfo>('userInfo');
     const sn = state.couponVal;
     const pwd = state.couponPwd;
-    state.loadTextVal = '验证中';
-    state.loadShowStatus = true;
-    const hide = () => {
-      state.loadShowStatus = false;
-      state.loadTextVal = '';
-    };
+    busy.show('验证中');
     // POST keeps the coupon password out of the address.
     ctx.http({
       method: 'POST',
       data: { method: 'mer.mer.Ticket.ticketverify', userid: user?.userid, user_token: user?.user_token, sn, passwd: pwd },
       success(res: Reply) {
-        hide();
-        if (!ok(res)) {
+        busy.hide();
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
-        state.sShow = true;
-        ctx.timers.setTimeout(() => {
-          state.sShow = false;
-          ctx.nav.open(couponConfirmUrl(sn, pwd));
-        }, 1500);
+        showSuccessThen(ctx.timers, state, () => ctx.nav.open(couponConfirmUrl(sn, pwd)));
       },
-      fail: hide,
+      fail: busy.hide,
     });
   }
 

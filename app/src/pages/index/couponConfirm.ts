@@ -1,8 +1,8 @@
 // Confirmation and redemption of one coupon, verified again on arrival.
 import { reactive } from 'vue';
+import { busyOverlay, isSuccess, showSuccessThen } from '../../kit/reply';
 import type { PageContext, Query, Reply, UserInfo } from '../../kit/types';
 
-const ok = (res: Reply | undefined) => res?.code !== null && res?.code !== undefined && String(res.code) === '100';
 const HOME = 'pages/index/index';
 
 export interface TicketInfo {
@@ -43,17 +43,14 @@ export function useCouponConfirmPage(ctx: PageContext) {
     const user = ctx.store.get<UserInfo>('userInfo');
     return { userid: user?.userid, user_token: user?.user_token };
   };
-  const hideBusy = () => {
-    state.loadShowStatus = false;
-    state.loadTextVal = '';
-  };
+  const busy = busyOverlay(state);
 
   function getInfo() {
     ctx.http({
       method: 'POST',
       data: { method: 'mer.mer.Ticket.ticketverify', ...credentials(), sn: state.couponVal, passwd: state.couponPwd },
       success(res: Reply) {
-        if (!ok(res)) {
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
@@ -67,8 +64,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
   }
 
   function confirmCheck() {
-    state.loadTextVal = '核销中';
-    state.loadShowStatus = true;
+    busy.show('核销中');
     const shopid = state.currentShop.shopid;
     ctx.http({
       method: 'POST',
@@ -80,18 +76,14 @@ export function useCouponConfirmPage(ctx: PageContext) {
         password: state.couponPwd,
       },
       success(res: Reply) {
-        hideBusy();
-        if (!ok(res)) {
+        busy.hide();
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
-        state.sShow = true;
-        ctx.timers.setTimeout(() => {
-          state.sShow = false;
-          ctx.nav.switchTab(HOME);
-        }, 1500);
+        showSuccessThen(ctx.timers, state, () => ctx.nav.switchTab(HOME));
       },
-      fail: hideBusy,
+      fail: busy.hide,
     });
   }
 

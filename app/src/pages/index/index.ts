@@ -1,8 +1,8 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
+import { stopPullDownAfter } from '../../kit/pagedList';
+import { isSuccess, valueIs } from '../../kit/reply';
 import type { PageContext, Reply, UserInfo } from '../../kit/types';
-
-const is = (value: unknown, text: string) => value !== null && value !== undefined && String(value) === text;
 
 export interface HomeState {
   isMer: boolean;
@@ -34,7 +34,7 @@ export const homeEntries: readonly HomeEntry[] = [
   { icon: 'msgManage', caption: '评价管理', handler: 'goMsgManage', visible: always },
   { icon: 'cooperate', caption: '合作管理', handler: 'goCooperate', visible: merchantOnly },
   { icon: 'comsumeAuth', caption: '消保认证', handler: 'goComsumeAuth', visible: merchantOnly },
-  { icon: 'plus', caption: 'plus会员', handler: 'goPlus', visible: (s) => s.isMer && is(s.isensure, '2') },
+  { icon: 'plus', caption: 'plus会员', handler: 'goPlus', visible: (s) => s.isMer && valueIs(s.isensure, '2') },
   { icon: 'productType', caption: '商品类别', handler: 'goProductType', visible: catalogue },
   { icon: 'productFiles', caption: '商品档案', handler: 'gpProductFiles', visible: catalogue },
   { icon: 'order', caption: '订单管理', handler: 'goOrder', visible: catalogue },
@@ -44,7 +44,7 @@ export function useIndexPage(ctx: PageContext) {
   const state = reactive<HomeState>({ isMer: true, isAuthMer: true, isensure: '0' });
 
   const session = () => ctx.store.get<UserInfo>('userInfo');
-  const isAdministrator = (u: UserInfo) => is(u.ustatus, '2');
+  const isAdministrator = (u: UserInfo) => valueIs(u.ustatus, '2');
 
   function getInfo() {
     const user = session();
@@ -52,14 +52,14 @@ export function useIndexPage(ctx: PageContext) {
       method: 'POST',
       data: { method: 'mer.mer.merchant.index', userid: user?.userid, user_token: user?.user_token },
       success(res: Reply) {
-        if (!is(res?.code, '100')) {
+        if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;
         }
         const m = res.data?.merchant;
         if (!m || typeof m !== 'object') return;
         ctx.store.set('merInfo', { mid: m.mid, name: m.name, mobile: m.mobile, isensure: m.isensure, isauth: m.isauth });
-        state.isAuthMer = is(m.isauth, '2');
+        state.isAuthMer = valueIs(m.isauth, '2');
         state.isensure = m.isensure === null || m.isensure === undefined ? '0' : String(m.isensure);
       },
     });
@@ -101,7 +101,7 @@ export function useIndexPage(ctx: PageContext) {
     onPullDownRefresh() {
       const user = session();
       if (user && !isAdministrator(user)) getInfo();
-      ctx.timers.setTimeout(() => ctx.bar.stopPullDown(), 1500);
+      stopPullDownAfter(ctx, 1500);
     },
   };
 }
