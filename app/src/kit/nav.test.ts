@@ -91,6 +91,13 @@ describe('navigator', () => {
     expect(t.take()).toEqual(['index/storeDetail load {"shopid":"7"}', 'index/storeDetail show']);
   });
 
+  it('starting at an address with a secret key hands it to the page and takes it out of the location', async () => {
+    const t = await setup('/pages/index/couponConfirm?sn=1&pwd=2');
+    expect(t.take()).toEqual(['index/couponConfirm load {"sn":"1","pwd":"2"}', 'index/couponConfirm show']);
+    expect(t.url()).toBe('/pages/index/couponConfirm?sn=1');
+    expect(t.history.location).toBe('/pages/index/couponConfirm?sn=1');
+  });
+
   it('starts on the home tab at "/"', async () => {
     const t = await setup('/');
     expect(t.stack()).toEqual(['index/index']);

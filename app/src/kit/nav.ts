@@ -324,8 +324,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const p = parseAddress(router.currentRoute.value.fullPath);
     const def = findPage(p.path) ?? findPage('pages/index/index')!;
     // pages opened before the start (the privacy dialog's links) have gone by now
-    const entry = await build(def, def.path === p.path ? p : parseAddress(def.path));
+    const at = def.path === p.path ? p : parseAddress(def.path);
+    const entry = await build(def, at);
     if (!entry) return;
+    // an address typed or reloaded with a key the page keeps out of its location (a password): out of the bar and the history entry
+    if (def.hiddenQuery?.some((key) => Object.hasOwn(at.query, key))) await routerTo('replace', at.location);
     const v = requireView();
     started = true;
     stack.push(entry);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '../../kit/testing';
-import { useCouponConfirmPage, withoutQueryKey } from './couponConfirm';
+import { useCouponConfirmPage } from './couponConfirm';
 import { couponConfirmUrl } from './couponCheck';
 import { parseAddress } from '../../kit/address';
 
@@ -102,7 +102,6 @@ describe('address without the password', () => {
     expect(p.query).toEqual({ sn: 'LY2024001', pwd: 'p&w=1' });
   });
 
-
   it.each([
     ['/pages/index/couponConfirm?sn=1&pwd=2', '/pages/index/couponConfirm?sn=1'],
     ['/pages/index/couponConfirm?pwd=2&sn=1', '/pages/index/couponConfirm?sn=1'],
@@ -110,6 +109,6 @@ describe('address without the password', () => {
     ['/pages/index/couponConfirm?sn=a%26b&p%77d=x&pwdx=3', '/pages/index/couponConfirm?sn=a%26b&pwdx=3'],
     ['/pages/index/couponConfirm', '/pages/index/couponConfirm'],
   ])('%s', (address, expected) => {
-    expect(withoutQueryKey(address, 'pwd')).toBe(expected);
+    expect(parseAddress(address).location).toBe(expected);
   });
 });

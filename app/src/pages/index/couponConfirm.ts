@@ -109,26 +109,3 @@ export function useCouponConfirmPage(ctx: PageContext) {
 }
 
 export type CouponConfirmPage = ReturnType<typeof useCouponConfirmPage>;
-
-/**
- * The address without one query key ("/a?sn=1&pwd=2" → "/a?sn=1"); the other
- * pairs keep their order and spelling.
- */
-export function withoutQueryKey(address: string, key: string): string {
-  const q = address.indexOf('?');
-  if (q === -1) return address;
-  const kept = address
-    .slice(q + 1)
-    .split('&')
-    .filter((pair) => {
-      if (!pair) return false;
-      const eq = pair.indexOf('=');
-      const name = eq === -1 ? pair : pair.slice(0, eq);
-      try {
-        return decodeURIComponent(name) !== key;
-      } catch {
-        return name !== key;
-      }
-    });
-  return kept.length ? `${address.slice(0, q)}?${kept.join('&')}` : address.slice(0, q);
-}
