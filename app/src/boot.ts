@@ -34,7 +34,8 @@ export interface PlatformDeps {
   fetch?: Transport;
 }
 
-function systemPlatform(): SystemPlatform {
+/** The platform the system reports, as the app tells them apart. */
+export function systemPlatform(): SystemPlatform {
   const p = Capacitor.getPlatform();
   return p === 'ios' || p === 'android' ? p : 'web';
 }

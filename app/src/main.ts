@@ -5,7 +5,7 @@ import { Preferences } from '@capacitor/preferences';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import App from './App.vue';
-import { createAppServices, launch, onAppHide, onAppShow, type SystemPlatform } from './boot';
+import { createAppServices, launch, onAppHide, onAppShow, systemPlatform } from './boot';
 import { askConsent, consentForced, consentNeeded } from './kit/consent';
 import { createNavigator } from './kit/nav';
 import { createNetworkService } from './kit/network';
@@ -15,12 +15,6 @@ import { loadStore } from './kit/store';
 import { provideAppServices } from './kit/usePage';
 import { prefetchViews, resolveView } from './kit/views';
 import { createScannerService } from './platform/scanner';
-import { Capacitor } from '@capacitor/core';
-
-function systemPlatform(): SystemPlatform {
-  const p = Capacitor.getPlatform();
-  return p === 'ios' || p === 'android' ? p : 'web';
-}
 
 async function main() {
   const platform = systemPlatform();

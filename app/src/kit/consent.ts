@@ -3,6 +3,7 @@
 // (VITE_FORCE_ANDROID_CONSENT=1 at build time, or "consent=android" in the
 // first address), for screenshots and browser tests.
 import { reactive } from 'vue';
+import { withSlash } from '../utils/config';
 
 export const PRIVACY_ACCEPTED_KEY = 'privacyAccepted';
 
@@ -38,8 +39,7 @@ export async function consentNeeded(platform: string, forced: boolean, prefs: Ke
 
 /** The address of an agreement page on the platform's mobile site, as the web viewer's page address. */
 export function agreementPage(mobileSite: string, which: keyof typeof AGREEMENT_PATHS): string {
-  const site = mobileSite.endsWith('/') ? mobileSite : `${mobileSite}/`;
-  return `pages/independent/webViewPage?url=${encodeURIComponent(site + AGREEMENT_PATHS[which])}`;
+  return `pages/independent/webViewPage?url=${encodeURIComponent(withSlash(mobileSite) + AGREEMENT_PATHS[which])}`;
 }
 
 let answer: ((accepted: boolean) => void) | null = null;

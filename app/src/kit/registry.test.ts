@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APP_SETTINGS, findPage, PAGES, stripAddress, TABS } from './registry';
 
@@ -45,6 +47,13 @@ describe('page registry', () => {
       ['pages/mine/mine', '我的'],
     ]);
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TABS.map((t) => t.path));
+  });
+
+  it('every tab picture the bar draws is there', () => {
+    const missing = TABS.flatMap((t) => [t.icon, t.activeIcon]).filter(
+      (name) => !existsSync(fileURLToPath(new URL(`../static/image/tab/${name}`, import.meta.url))),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('only the home tab has no title bar, and its pull-down has no captions', () => {
