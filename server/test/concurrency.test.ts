@@ -1,5 +1,6 @@
 // One coupon, 50 simultaneous redemptions through five server processes on
-// one database file: exactly one succeeds.
+// one database file: exactly one succeeds. The requests are held at the
+// database's write lock and let go together, so the processes really race.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,33 +55,39 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function call(base: string, params: Record<string, string>): Promise<any> {
-  const key = ((await (await fetch(`${base}/key/getKey?client_type=web`)).json()) as any).data.key;
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const signed = (params: Record<string, string>, key: string) => {
   const all = { ...params, client_type: 'web', no: '4' };
-  const body = new URLSearchParams({ ...all, api_token: sign(all, key) });
-  const res = await fetch(`${base}/router/index`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
+  return new URLSearchParams({ ...all, api_token: sign(all, key) }).toString();
+};
+const post = async (base: string, body: string): Promise<any> => (await fetch(`${base}/router/index`, { method: 'POST', headers: form, body })).json();
 
 describe('redemption under concurrency', () => {
-  it('redeems a coupon once when 50 requests race through five processes', async () => {
-    const merchant = (await call(urls[0], { method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' })).data;
-    const admin = (await call(urls[1], { method: 'mer.mer.passport.login', account: '13800000004', passwd: 'demo1234' })).data;
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => {
-        const who = i % 2 ? admin : merchant;
-        return call(urls[i % urls.length], {
-          method: 'mer.mer.Ticket.setused',
-          userid: who.userid,
-          user_token: who.user_token,
-          sn: '100000000011',
-          shopid: i % 2 ? '102' : '101',
-          password: '123456',
-        });
-      }),
-    );
-    expect(replies.filter((r) => r.code === 100)).toHaveLength(1);
-    expect(replies.filter((r) => r.msg === '该券已核销')).toHaveLength(49);
+  it('redeems a coupon once when 50 requests held at the database race through five processes', async () => {
+    const key = ((await (await fetch(`${urls[0]}/key/getKey?client_type=web`)).json()) as any).data.key;
+    const login = async (account: string) => (await post(urls[0], signed({ method: 'mer.mer.passport.login', account, passwd: 'demo1234' }, key))).data;
+    const merchant = await login('13800000001');
+    const admin = await login('13800000004');
+    const bodies = Array.from({ length: 50 }, (_, i) => {
+      const who = i % 2 ? admin : merchant;
+      const params = { method: 'mer.mer.Ticket.setused', userid: who.userid, user_token: who.user_token, sn: '100000000011', shopid: i % 2 ? '102' : '101', password: '123456' };
+      return signed(params, key);
+    });
+
+    // Hold the write lock while the requests arrive, so that every process is
+    // waiting on it with a redemption in hand when it is let go.
+    const gate = openDatabase(dbFile);
+    gate.exec('BEGIN IMMEDIATE');
+    const replies = Promise.all(bodies.map(async (body, i) => ({ reply: await post(urls[i % urls.length], body), at: Date.now() })));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const opened = Date.now();
+    gate.exec('COMMIT');
+    gate.close();
+    const answered = await replies;
+
+    expect(answered.every((a) => a.at >= opened)).toBe(true); // none got through before the gate opened
+    expect(answered.filter((a) => a.reply.code === 100)).toHaveLength(1);
+    expect(answered.filter((a) => a.reply.msg === '该券已核销')).toHaveLength(49);
 
     const db = openDatabase(dbFile);
     expect(db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000011'").get()).toEqual({ n: 1 });
