@@ -14,7 +14,7 @@ import type {
   AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, ScannerService, SessionStore,
 } from './kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
-import { createHttp, requestKey, type Transport } from './utils/http';
+import { createHttp, LOGIN_PAGE, requestKey, type Transport } from './utils/http';
 import { goTo, routeForApplication, type Route } from './utils/applicationRoute';
 
 export type SystemPlatform = AppServices['platform'];
@@ -60,8 +60,6 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   };
 }
 
-export const ENTRY_PAGE = 'pages/index/index';
-export const LOGIN_PAGE = 'pages/independent/login';
 export const NO_NETWORK_PAGE = 'pages/independent/noNetwork';
 
 /** The start-up route from the stored session; null means stay on the entry page. */

@@ -17,7 +17,7 @@ import { computed, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { parseAddress, type ParsedAddress } from './address';
 import { createEntry, type PageEntry } from './entry';
-import { findPage, type PageDef } from './registry';
+import { APP_SETTINGS, findPage, type PageDef } from './registry';
 import type { Navigation } from './types';
 
 export type TransitionDirection = 'forward' | 'back' | 'none';
@@ -322,7 +322,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   async function doStart(): Promise<void> {
     if (started) return;
     const p = parseAddress(router.currentRoute.value.fullPath);
-    const def = findPage(p.path) ?? findPage('pages/index/index')!;
+    const def = findPage(p.path) ?? findPage(APP_SETTINGS.entryPage)!;
     // pages opened before the start (the privacy dialog's links) have gone by now
     const at = def.path === p.path ? p : parseAddress(def.path);
     const entry = await build(def, at);
