@@ -50,7 +50,7 @@ describe('server process', () => {
     try {
       const url = await address(first);
       expect(existsSync(dbFile)).toBe(true);
-      expect((await (await fetch(`${url}key/getKey?client_type=web`)).json()).code).toBe(100);
+      expect(((await (await fetch(`${url}key/getKey?client_type=web`)).json()) as { code: number }).code).toBe(100);
 
       const second = run({ PORT: new URL(url).port });
       expect(await second.exited).toBe(1);

@@ -111,11 +111,14 @@ export const demoCoupons: DemoCoupon[] = [
   { sn: '100000000010 … 100000000029', password: DEMO_COUPON_PASSWORD, shows: 'valid spares of 澜岳示范餐饮 (人民路店, 滨江店)' },
 ];
 
-/** Inserts rows that are not there yet (by primary or unique key). Table and column names are the code's own. */
+const sqlName = /^[a-z_][a-z0-9_]*$/;
+
+/** Inserts rows that are not there yet (by primary or unique key). Table and column names are the code's own, never a request's. */
 export function insertRows(db: DB, table: string, rows: Record<string, string | number | null>[]): number {
   let added = 0;
   for (const row of rows) {
     const cols = Object.keys(row);
+    for (const name of [table, ...cols]) if (!sqlName.test(name)) throw new Error(`not a table or column name: ${name}`);
     const sql = `INSERT OR IGNORE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
     added += db.prepare(sql).run(...cols.map((c) => row[c])).changes;
   }
