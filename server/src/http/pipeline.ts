@@ -29,8 +29,8 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
  * app's URLSearchParams encoded them ("+" is a space). Refuses escapes that
  * are not UTF-8, so a value is never taken other than as it was sent.
  */
-export function decodePairs(text: string): [string, unknown][] {
-  const pairs: [string, unknown][] = [];
+function decodePairs(text: string): [string, string][] {
+  const pairs: [string, string][] = [];
   for (const part of text.split('&')) {
     if (part === '') continue;
     const eq = part.indexOf('=');
