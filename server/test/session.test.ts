@@ -1,6 +1,7 @@
 // Sessions and rights: 101 for tokens that do not belong to the userid or
 // have expired, and every right taken from the session alone.
 import { afterEach, describe, expect, it } from 'vitest';
+import { methods } from '../src/api/index.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;
@@ -40,6 +41,13 @@ describe('session check', () => {
     expect((await call()).code).toBe(100);
     h.clock.advance(1);
     expect((await call()).code).toBe(101);
+  });
+
+  // interfaces the app calls before anyone is signed in
+  const beforeLogin = new Set(['mer.mer.passport.login']);
+  it.each(Object.keys(methods).filter((name) => !beforeLogin.has(name)))('refuses %s without a session', async (method) => {
+    h = await harness();
+    expect(await h.call({ method })).toEqual({ code: 101, msg: '请先登录', data: null });
   });
 
   it('checks the session before the parameters of the interface', async () => {
