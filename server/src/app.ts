@@ -12,7 +12,7 @@ import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createTickets } from './domain/tickets.js';
 import { Code, failure, messages, Refusal } from './http/envelope.js';
 import type { ApiOutcome } from './http/pipeline.js';
-import { logRedactPaths, redactParams } from './http/redact.js';
+import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerSitePages } from './http/site.js';
 import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
@@ -104,7 +104,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
     const api = request.api;
     const line: Record<string, unknown> = {
       http: request.method,
-      path: request.url.split('?')[0],
+      path: clip(request.url.split('?')[0]),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
@@ -140,7 +140,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
     if (/\.[A-Za-z0-9]{1,8}$/.test(path) || request.method === 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
-    request.api = { name: path.replace(/^\//, ''), code: Code.notFound, msg: messages.unknownMethod };
+    request.api = { name: clip(path.replace(/^\//, '')), code: Code.notFound, msg: messages.unknownMethod };
     return reply.code(200).send(failure(Code.notFound, messages.unknownMethod));
   });
 

@@ -57,12 +57,13 @@ describe('request log', () => {
     expect(h.logs().every((l) => !String(l.path ?? '').includes('?'))).toBe(true);
   });
 
-  it('clips what an unsigned caller sends as the interface name', async () => {
+  it('clips what an unsigned caller sends as the interface name or path', async () => {
     h = await harness();
     await h.send({ method: `mer.${'x'.repeat(5000)}`, userid: '9'.repeat(3000) });
-    const line = h.logs().find((l) => l.msg === 'api')!;
-    expect(line.code).toBe(401);
-    expect(JSON.stringify(line).length).toBeLessThan(1000);
+    await h.app.inject({ method: 'POST', url: `/${'y'.repeat(5000)}` });
+    const lines = h.logs().filter((l) => l.msg === 'api');
+    expect(lines.map((l) => l.code)).toEqual([401, 404]);
+    for (const line of lines) expect(JSON.stringify(line).length).toBeLessThan(1000);
   });
 
   it('writes an SMS code only in its message line', async () => {
