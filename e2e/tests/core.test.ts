@@ -61,7 +61,8 @@ phoneTest('a registered page shows its title and button, and pull-down shows the
 
 phoneTest('the offline page covers the app and leaves on 重新加载 once back on line', async (page, { url, context }) => {
   await page.goto(url + '/pages/independent/login');
-  await page.getByText('欢迎登陆澜岳商家').waitFor();
+  // the start-up relaunch at login builds a second login page; the first one leaves a moment later
+  await page.getByText('欢迎登陆澜岳商家').last().waitFor();
   await context.setOffline(true);
   await expectUrl(page, '/pages/independent/noNetwork');
   await page.getByText('加载失败').waitFor();
