@@ -1,6 +1,6 @@
 // Builds the sandbox API server without listening: infrastructure plugins,
 // then the domain services, then the routes; one error handler for all.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
@@ -65,6 +65,13 @@ export function createApp(opts: AppOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // a path that cannot be decoded gets the envelope, not the framework's own error record with the path echoed
+    // (no route hooks run for it, so its log line is written here)
+    frameworkErrors: (_err, request: FastifyRequest, reply: FastifyReply) => {
+      const path = clip(request.url.split('?')[0]);
+      request.log.info({ http: request.method, path, status: 200, api: '', code: Code.invalid, refusal: messages.badRequest }, 'api');
+      return reply.code(200).send(failure(Code.invalid, messages.badRequest));
+    },
   });
 
   // infrastructure

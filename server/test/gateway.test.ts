@@ -163,6 +163,14 @@ describe('router/index dispatch', () => {
     expect(h.logs().some((l) => l.level === 50 && /redemptions/.test(l.err?.message))).toBe(true);
   });
 
+  it.each(['/router/index%', '/router/%E0%A4%A'])('answers the path %s that cannot be decoded with an envelope that echoes nothing', async (url) => {
+    h = await harness();
+    const res = await h.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
+    expect(h.logs().filter((l) => l.msg === 'api').map((l) => l.code)).toEqual([400]);
+  });
+
   it('answers an unknown path as an envelope, an unknown file as 404', async () => {
     h = await harness();
     const api = await h.app.inject({ method: 'POST', url: '/pay/nothing' });
