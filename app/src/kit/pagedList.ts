@@ -9,8 +9,8 @@
 // - More is ignored while a request of the list is in flight, so pages are
 //   asked for one at a time and appended in their own order.
 import { reactive } from 'vue';
-import { isSuccess } from './reply';
-import type { Http, Params, PageContext, UserInfo } from './types';
+import { isSuccess, sessionParams } from './reply';
+import type { Http, Params, PageContext } from './types';
 
 export interface PagedListState<Row = any> {
   dataList: Row[];
@@ -81,11 +81,9 @@ export function usePagedList<Row = any, S extends object = object>(
   function getList() {
     const gen = generation;
     const page = state.dataPage;
-    const user = ctx.store.get<UserInfo>('userInfo');
     const data: Params = {
       method: opts.method,
-      userid: user?.userid,
-      user_token: user?.user_token,
+      ...sessionParams(ctx.store),
       page,
       [opts.pageSizeName]: opts.pageSize,
       ...(opts.params?.() ?? {}),

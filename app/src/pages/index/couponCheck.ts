@@ -1,7 +1,7 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
-import { busyOverlay, isSuccess, showSuccessThen } from '../../kit/reply';
-import type { PageContext, PageHooks, Reply, UserInfo } from '../../kit/types';
+import { busyOverlay, isSuccess, sessionParams, showSuccessThen } from '../../kit/reply';
+import type { PageContext, PageHooks, Reply } from '../../kit/types';
 
 /** Address of the confirmation page for one coupon. */
 export function couponConfirmUrl(sn: string, pwd: string): string {
@@ -21,14 +21,13 @@ export function useCouponCheckPage(ctx: PageContext) {
   const busy = busyOverlay(state);
 
   function sendCheck() {
-    const user = ctx.store.get<UserInfo>('userInfo');
     const sn = state.couponVal;
     const pwd = state.couponPwd;
     busy.show('验证中');
     // POST keeps the coupon password out of the address.
     ctx.http({
       method: 'POST',
-      data: { method: 'mer.mer.Ticket.ticketverify', userid: user?.userid, user_token: user?.user_token, sn, passwd: pwd },
+      data: { method: 'mer.mer.Ticket.ticketverify', ...sessionParams(ctx.store), sn, passwd: pwd },
       success(res: Reply) {
         busy.hide();
         if (!isSuccess(res)) {

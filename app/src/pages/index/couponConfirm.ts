@@ -1,7 +1,7 @@
 // Confirmation and redemption of one coupon, verified again on arrival.
 import { reactive } from 'vue';
-import { busyOverlay, isSuccess, showSuccessThen } from '../../kit/reply';
-import type { PageContext, Query, Reply, UserInfo } from '../../kit/types';
+import { busyOverlay, isSuccess, sessionParams, showSuccessThen } from '../../kit/reply';
+import type { PageContext, Query, Reply } from '../../kit/types';
 
 const HOME = 'pages/index/index';
 
@@ -39,16 +39,12 @@ export function useCouponConfirmPage(ctx: PageContext) {
     sText: '核销成功',
   });
 
-  const credentials = () => {
-    const user = ctx.store.get<UserInfo>('userInfo');
-    return { userid: user?.userid, user_token: user?.user_token };
-  };
   const busy = busyOverlay(state);
 
   function getInfo() {
     ctx.http({
       method: 'POST',
-      data: { method: 'mer.mer.Ticket.ticketverify', ...credentials(), sn: state.couponVal, passwd: state.couponPwd },
+      data: { method: 'mer.mer.Ticket.ticketverify', ...sessionParams(ctx.store), sn: state.couponVal, passwd: state.couponPwd },
       success(res: Reply) {
         if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
@@ -70,7 +66,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
       method: 'POST',
       data: {
         method: 'mer.mer.Ticket.setused',
-        ...credentials(),
+        ...sessionParams(ctx.store),
         sn: state.couponVal,
         shopid: shopid === null || shopid === undefined ? '' : shopid,
         password: state.couponPwd,

@@ -1,7 +1,7 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
 import { stopPullDownAfter } from '../../kit/pagedList';
-import { isSuccess, valueIs } from '../../kit/reply';
+import { isSuccess, sessionParams, valueIs } from '../../kit/reply';
 import type { PageContext, Reply, UserInfo } from '../../kit/types';
 
 export interface HomeState {
@@ -47,10 +47,9 @@ export function useIndexPage(ctx: PageContext) {
   const isAdministrator = (u: UserInfo) => valueIs(u.ustatus, '2');
 
   function getInfo() {
-    const user = session();
     ctx.http({
       method: 'POST',
-      data: { method: 'mer.mer.merchant.index', userid: user?.userid, user_token: user?.user_token },
+      data: { method: 'mer.mer.merchant.index', ...sessionParams(ctx.store) },
       success(res: Reply) {
         if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
