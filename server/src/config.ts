@@ -1,6 +1,5 @@
 // Every setting of the sandbox server, with its default and the environment
 // variable it is read from. `server/README.md` lists them for operators.
-import { getHashes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +22,7 @@ export interface Config {
   smsDailyCap: number;
   /** Wrong entries that spend one SMS code. */
   smsMaxAttempts: number;
-  /** Node digest name of the request signature. */
+  /** Digest of the request signature: one of `signDigests`, the same as the app's. */
   signDigest: string;
   /** Age after which the signing key is replaced, seconds; 0 = never (rotate by CLI). */
   keyRotateS: number;
@@ -81,6 +80,8 @@ export const envNames: Record<keyof Config, string> = {
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+/** The digests the app can sign with (its bundle carries only these). */
+export const signDigests = ['sha256', 'sha1'];
 
 /** Checks a complete configuration; throws with the setting's variable name on a bad value. */
 export function validateConfig(c: Config): Config {
@@ -94,7 +95,7 @@ export function validateConfig(c: Config): Config {
   for (const key of ['sessionTtlS', 'smsTtlS', 'smsDailyCap', 'smsMaxAttempts', 'loginMaxFailures', 'ticketMaxFailures', 'maxParamLength'] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
-  if (!getHashes().includes(c.signDigest)) throw bad('signDigest', `unknown digest "${c.signDigest}"`);
+  if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
   return c;
 }

@@ -11,6 +11,7 @@ interface AppGateway {
 }
 // loaded by address so the server's compiler does not take in the app's sources
 const gateway = (await import(new URL('../../app/src/utils/http.ts', import.meta.url).href)) as AppGateway;
+const services = (await import(new URL('../../app/src/utils/services.ts', import.meta.url).href)) as { digestFor(name: string): (text: string) => string };
 
 let h: Harness;
 afterEach(async () => {
@@ -20,7 +21,7 @@ afterEach(async () => {
 const SERVE_IP = 'http://sandbox.test/';
 
 /** The app's gateway over inject, with a session store holding what the app would keep. */
-async function appClient() {
+async function appClient(digest = 'sha256') {
   const store = new Map<string, unknown>();
   const fetch = async (address: string | URL | Request, init: RequestInit = {}) => {
     const url = new URL(String(address));
@@ -35,7 +36,7 @@ async function appClient() {
   const common = { fetch, serveIp: () => SERVE_IP, platform: () => 'web' };
   const sessionStore = { get: (k: string) => store.get(k), set: (k: string, v: unknown) => store.set(k, v), remove: (k: string) => store.delete(k) };
   expect(await gateway.requestKey({ ...common, store: sessionStore })).toBe(true);
-  const http = gateway.createHttp({ ...common, store: sessionStore, showTips: () => {}, nav: { relaunch: () => {} } });
+  const http = gateway.createHttp({ ...common, store: sessionStore, showTips: () => {}, nav: { relaunch: () => {} }, digest: services.digestFor(digest) });
   return (method: 'GET' | 'POST', data: Params) =>
     new Promise<any>((resolve, reject) => http({ method, data, success: resolve, fail: () => reject(new Error('transport failure')) }));
 }
@@ -65,6 +66,12 @@ describe("the app's gateway against the server", () => {
       const r = await call(method, { ...login, ...extra });
       expect([method, r.code, r.msg]).toEqual([method, 100, '操作成功']);
     }
+  });
+
+  it('speaks sha1 when both sides are set to it', async () => {
+    h = await harness({ signDigest: 'sha1' });
+    expect((await (await appClient('sha1'))('POST', { ...login, remark: '澜岳 a+b&c' })).code).toBe(100);
+    expect((await (await appClient('sha256'))('POST', { ...login })).code).toBe(401);
   });
 
   it('carries a redemption through verification and the session, as the pages do', async () => {
