@@ -33,6 +33,16 @@ describe('showTips', () => {
       ['第二条', false],
     ]);
   });
+
+  it.each([[undefined], [''], ['  ']])('a reply without text (%j) leaves the toast that is up', async (text) => {
+    const f = fakeToasts();
+    const showTips = createShowTips(f.load);
+    showTips('登录失效,请重新登录');
+    await flush();
+    showTips(text as string);
+    await flush();
+    expect(f.shown.map((s) => [s.message, s.dismissed])).toEqual([['登录失效,请重新登录', false]]);
+  });
 });
 
 describe('confirm dialog', () => {

@@ -43,11 +43,16 @@ export function alertOptions(o: ConfirmOptions) {
   };
 }
 
-/** One toast at a time: a new text replaces the one shown. */
+/**
+ * One toast at a time: a new text replaces the one shown. A missing or blank
+ * text (a reply without `msg`) shows nothing, so it never wipes out the toast
+ * that is up, such as the gateway's own.
+ */
 export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastController'>> = loadOverlays) {
   let current: { dismiss(): Promise<boolean> } | undefined;
   let seq = 0;
   return function showTips(text: string): void {
+    if (text === null || text === undefined || String(text).trim() === '') return;
     const mine = ++seq;
     void (async () => {
       try {
