@@ -11,7 +11,7 @@ import { createSessions, type Sessions } from './domain/sessions.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createTickets } from './domain/tickets.js';
 import { Code, failure, messages, Refusal } from './http/envelope.js';
-import type { ApiOutcome } from './http/pipeline.js';
+import { registerFormParser, type ApiOutcome } from './http/pipeline.js';
 import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerSitePages } from './http/site.js';
@@ -76,15 +76,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // infrastructure
   app.register(fastifyCompress, { global: true, threshold: 1024 });
-  // form bodies reach readParams as text, which decodes them strictly (http/pipeline.ts)
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
-    try {
-      done(null, utf8.decode(body));
-    } catch {
-      done(new Refusal(Code.invalid, messages.badRequest));
-    }
-  });
+  registerFormParser(app);
   const served = registerStatic(app, config.appDist);
 
   // domain

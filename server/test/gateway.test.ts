@@ -130,6 +130,7 @@ describe('router/index dispatch', () => {
     ['an array in a JSON body', 'POST', '/router/index', json, '{"method":["a","b"]}'],
     ['an object in a JSON body', 'POST', '/router/index', json, '{"method":{"a":1}}'],
     ['a JSON body that is an array', 'POST', '/router/index', json, '[1,2]'],
+    ['a JSON body that is a text', 'POST', '/router/index', json, '"method=mer.mer.passport.login"'],
     ['a JSON body that does not parse', 'POST', '/router/index', json, '{"a":'],
     ['a body type it does not read', 'POST', '/router/index', { 'content-type': 'text/xml' }, '<a/>'],
     ['a body over the limit', 'POST', '/router/index', form, `a=${'x'.repeat(300 * 1024)}`],

@@ -1,7 +1,7 @@
 // One request through an interface: signature first, then the interface,
 // global parameter limits, the session, the interface's own parameters, and
 // the handler. Every refusal on the way becomes an envelope.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
 import type { Services } from '../app.js';
 import { createAccess } from '../domain/access.js';
@@ -44,6 +44,26 @@ function decodePairs(text: string): [string, string][] {
   return pairs;
 }
 
+/** A form body as its content-type parser hands it on: the decoded pairs. */
+class FormBody {
+  constructor(readonly pairs: [string, string][]) {}
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads application/x-www-form-urlencoded bodies: UTF-8 only, decoded strictly (see decodePairs). */
+export function registerFormParser(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    let form: FormBody;
+    try {
+      form = new FormBody(decodePairs(utf8.decode(body)));
+    } catch {
+      return done(new Refusal(Code.invalid, messages.badRequest));
+    }
+    done(null, form);
+  });
+}
+
 /**
  * The parameters of a request as one record of texts: the query of a GET, the
  * body of a POST (form-encoded; JSON scalars are taken as their text). Null
@@ -52,16 +72,17 @@ function decodePairs(text: string): [string, string][] {
  */
 export function readParams(request: FastifyRequest): Params {
   const bad = () => new Refusal(Code.invalid, messages.badRequest);
+  const body = request.body;
   let entries: [string, unknown][];
   if (request.method !== 'POST') {
     const q = request.url.indexOf('?');
     entries = q < 0 ? [] : decodePairs(request.url.slice(q + 1));
-  } else if (typeof request.body === 'string') {
-    entries = decodePairs(request.body); // a form body, as text (see app.ts)
-  } else if (request.body === undefined || request.body === null) {
+  } else if (body instanceof FormBody) {
+    entries = body.pairs;
+  } else if (body === undefined || body === null) {
     entries = [];
-  } else if (typeof request.body === 'object' && !Array.isArray(request.body)) {
-    entries = Object.entries(request.body);
+  } else if (typeof body === 'object' && !Array.isArray(body)) {
+    entries = Object.entries(body); // JSON
   } else {
     throw bad();
   }
