@@ -41,6 +41,18 @@ describe('login request', () => {
     expect(t.vm.state).toMatchObject({ loadShowStatus: true, loadTextVal: '登录中' });
   });
 
+  it('a second submit while the busy or success overlay is up sends nothing more', () => {
+    const t = createTestPage(useLoginPage).open();
+    Object.assign(t.vm.state, { userName: '13800000001', userPwd: 'secret1' });
+    t.vm.checkInput();
+    t.vm.checkInput();
+    t.http.last().reply({ code: 100, msg: '', data: { userid: 7, user_token: 'tk', ustatus: 0 } });
+    t.vm.checkInput();
+    vi.advanceTimersByTime(1500);
+    expect(t.http.calls).toHaveLength(1);
+    expect(t.nav).toEqual([{ op: 'open', url: 'pages/independent/merchantOne' }]);
+  });
+
   it('a refusal shows its msg and keeps the inputs', () => {
     const t = createTestPage(useLoginPage).open();
     Object.assign(t.vm.state, { userName: '13800000001', userPwd: 'wrong' });

@@ -85,9 +85,12 @@ export function useLoginPage(ctx: PageContext) {
   return {
     state,
     checkMerchant,
-    /** the login button: nothing happens while either input is empty */
+    /**
+     * the login button: nothing happens while either input is empty, nor while
+     * an overlay is up (the keyboard's own submit still reaches the form then)
+     */
     checkInput() {
-      if (!state.userName || !state.userPwd) return;
+      if (!state.userName || !state.userPwd || state.loadShowStatus || state.sShow) return;
       login();
     },
     toRegister() {

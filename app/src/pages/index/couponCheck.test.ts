@@ -49,6 +49,16 @@ describe('verification page', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ sn: 'LY 2024&1', pwd: 'p/w=9' });
   });
 
+  it('a second submit while the busy or success overlay is up sends nothing more', () => {
+    const t = typed('LY2024001', '889900');
+    t.vm.chekeInput();
+    t.http.last().reply({ code: 100, msg: '', data: {} });
+    t.vm.chekeInput();
+    vi.advanceTimersByTime(1500);
+    expect(t.http.calls).toHaveLength(1);
+    expect(t.nav).toHaveLength(1);
+  });
+
   it('a refusal shows its msg and keeps the fields', () => {
     const t = typed('LY2024001', 'bad');
     t.http.last().reply({ code: 104, msg: '券密码错误', data: null });

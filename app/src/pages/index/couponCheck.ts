@@ -43,9 +43,12 @@ export function useCouponCheckPage(ctx: PageContext) {
   const vm = {
     state,
     sendCheck,
-    /** the "确定" button: nothing happens while either field is empty */
+    /**
+     * the "确定" button: nothing happens while either field is empty, nor while
+     * an overlay is up (the keyboard's own submit still reaches the form then)
+     */
     chekeInput() {
-      if (!state.couponVal || !state.couponPwd) return;
+      if (!state.couponVal || !state.couponPwd || state.loadShowStatus || state.sShow) return;
       sendCheck();
     },
   };
