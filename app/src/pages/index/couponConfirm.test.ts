@@ -53,6 +53,12 @@ describe('confirmation page', () => {
     expect(t.http.last('mer.mer.Ticket.setused').data.shopid).toBe('');
   });
 
+  it('product rows that are not records are left out', () => {
+    const t = arrive();
+    t.http.last().reply({ ...verified, data: { ...verified.data, productInfos: [null, { subject: '双人套餐', num: 2 }, 'x'] } });
+    expect(t.vm.state.productList).toEqual([{ subject: '双人套餐', num: 2 }]);
+  });
+
   it('a refused verification shows its msg and leaves the fields empty', () => {
     const t = arrive();
     t.http.last().reply({ code: 104, msg: '券已使用', data: null });

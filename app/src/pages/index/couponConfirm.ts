@@ -24,7 +24,8 @@ export interface ShopRow {
   [k: string]: unknown;
 }
 
-const record = <T extends object>(v: unknown): T => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
 
 export function useCouponConfirmPage(ctx: PageContext) {
   const state = reactive({
@@ -52,7 +53,8 @@ export function useCouponConfirmPage(ctx: PageContext) {
         }
         const data = record<Record<string, unknown>>(res.data);
         state.couponData = record<TicketInfo>(data.ticketInfo);
-        state.productList = Array.isArray(data.productInfos) ? (data.productInfos as ProductRow[]) : [];
+        // rows that are not records would break the view: they are left out
+        state.productList = Array.isArray(data.productInfos) ? (data.productInfos as unknown[]).filter(isRecord) : [];
         // The redemption is booked to the first store that came with the verification.
         state.currentShop = Array.isArray(data.shoplist) ? record<ShopRow>(data.shoplist[0]) : {};
       },
