@@ -41,13 +41,13 @@ export function findNode(candidates, min) {
 }
 
 /**
- * `npm i --prefix <prefix> <spec>`, quietly. Throws with npm's own words when it cannot
+ * `npm i --prefix <prefix> <package>`, quietly. Throws with npm's own words when it cannot
  * (no registry, no such package for this machine).
  */
-export function npmInstall(prefix, spec) {
+export function npmInstall(prefix, pkg) {
   const run = spawnSync(
     'npm',
-    ['i', '--prefix', prefix, spec, '--no-audit', '--no-fund', '--loglevel=error', '--fetch-retries=1'],
+    ['i', '--prefix', prefix, pkg, '--no-audit', '--no-fund', '--loglevel=error', '--fetch-retries=1'],
     { encoding: 'utf8' },
   );
   if (run.status === 0) return;
@@ -55,7 +55,7 @@ export function npmInstall(prefix, spec) {
     .split('\n')
     .map((line) => line.replace(/^npm error /, ''))
     .find((line) => line.trim() && !/^(code|syscall|errno) |^\s/.test(line));
-  throw new Error(`npm could not install ${spec}: ${run.error?.message ?? said ?? `exit code ${run.status}`}`);
+  throw new Error(`npm could not install ${pkg}: ${run.error?.message ?? said ?? `exit code ${run.status}`}`);
 }
 
 /** Installs the newest Node of `major` under `prefix` and returns its path; throws saying why not. */
