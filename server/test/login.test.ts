@@ -103,6 +103,8 @@ describe('mer.mer.merchant.index', () => {
     ['13800000002', { mid: '1002', isensure: '2', isauth: '1' }],
     ['13800000003', { mid: '1003', isensure: '0', isauth: '1' }],
     ['13800000004', { mid: '1001', shopnum: '2' }],
+    // an approved applicant, still ustatus 3, lands on the home tab
+    ['13800000011', { mid: '1005', isensure: '0', isauth: '1', shopnum: '0' }],
   ])('answers the summary of %s in text', async (account, merchant) => {
     h = await harness();
     const call = await h.as(account);
@@ -110,5 +112,11 @@ describe('mer.mer.merchant.index', () => {
     expect(r.code).toBe(100);
     expect(r.data.merchant).toMatchObject(merchant);
     for (const v of Object.values(r.data.merchant)) expect(typeof v).toBe('string');
+  });
+
+  it('refuses an applicant whose application is still under way', async () => {
+    h = await harness();
+    const call = await h.as('13800000006');
+    expect(await call({ method: 'mer.mer.merchant.index' })).toMatchObject({ msg: '您还不是商户，请先完成入驻' });
   });
 });

@@ -60,6 +60,9 @@ const merchants = [
   { id: 1002, account_id: 2, name: '江畔茶舍', mobile: '13800000002', isensure: '2', isauth: '1' },
   { id: 1003, account_id: 3, name: '晨光花店', mobile: '13800000003', isensure: '0', isauth: '1' },
   { id: 1004, account_id: 13, name: '旧时光书屋', mobile: '13800000013', isensure: '0', isauth: '1' },
+  // approved applications (accounts 11 and 12): the merchant exists, the account is still ustatus 3
+  { id: 1005, account_id: 11, name: '新禾烘焙', mobile: '13800000011', isensure: '0', isauth: '1' },
+  { id: 1006, account_id: 12, name: '山语咖啡', mobile: '13800000012', isensure: '0', isauth: '1' },
 ];
 
 const shops = [

@@ -1,7 +1,9 @@
 // What the signed-in caller may reach, worked out from the session alone.
 // A merchant (ustatus 1) reaches its own merchant and all its stores; a store
 // administrator (ustatus 2) reaches the merchant that appointed it and only
-// the stores granted to it. Every interface that touches merchant data asks
+// the stores granted to it. An applicant (ustatus 3) whose application was
+// approved reaches its own merchant like a merchant; one still applying is
+// refused. Every interface that touches merchant data asks
 // here, never trusts an id sent by the client.
 import type { DB } from '../db/index.js';
 import { Code, refuse } from '../http/envelope.js';
@@ -74,8 +76,9 @@ export function createAccess(db: DB, session: Session): Access {
     merchantId() {
       if (merchant !== undefined) return merchant;
       if (session.ustatus === 4) refuse(accessTexts.closed, Code.forbidden);
-      const id =
-        session.ustatus === 1 ? st.merchantOf(session.accountId) : session.ustatus === 2 ? st.adminMerchantOf(session.accountId) : undefined;
+      // an applicant (ustatus 3) has its own merchant once the application is approved
+      const own = session.ustatus === 1 || session.ustatus === 3;
+      const id = own ? st.merchantOf(session.accountId) : session.ustatus === 2 ? st.adminMerchantOf(session.accountId) : undefined;
       if (id === undefined) refuse(accessTexts.notMerchant, Code.forbidden);
       return (merchant = id);
     },
