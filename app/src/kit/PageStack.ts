@@ -10,8 +10,39 @@ import { APP_SETTINGS } from './registry';
 /** a page whose view never reports in (an error while setting up) does not hold the stack */
 const MOUNT_TIMEOUT_MS = 5000;
 
+// A hidden page is out of the layout (display: none), which drops the scroll
+// offsets of its content; they are noted before a transition takes the page
+// away and put back as it comes back, so a tab, or a page beneath one opened
+// above it, keeps its place.
+const scrollOffsets = new WeakMap<HTMLElement, number[]>();
+
+function scrollers(el: HTMLElement): HTMLElement[] {
+  return Array.from(el.querySelectorAll('ion-content'), (c) => c.shadowRoot?.querySelector<HTMLElement>('.inner-scroll')).filter(
+    (s): s is HTMLElement => !!s,
+  );
+}
+
+/** notes the scroll offsets of a page that is still laid out, before a transition takes it away */
+function noteScroll(el: HTMLElement) {
+  if (!el.classList.contains('ion-page-hidden')) scrollOffsets.set(el, scrollers(el).map((s) => s.scrollTop));
+}
+
+function conceal(el: HTMLElement) {
+  el.classList.add('ion-page-hidden');
+  el.setAttribute('aria-hidden', 'true');
+}
+
+/** back in the layout (still invisible while a transition is to show it), at the offsets it had */
+function unhide(el: HTMLElement) {
+  if (!el.classList.contains('ion-page-hidden')) return;
+  el.classList.remove('ion-page-hidden');
+  const offsets = scrollOffsets.get(el);
+  if (offsets) scrollers(el).forEach((s, i) => (s.scrollTop = offsets[i] ?? 0));
+}
+
 function reveal(el: HTMLElement) {
-  el.classList.remove('ion-page-hidden', 'ion-page-invisible');
+  unhide(el);
+  el.classList.remove('ion-page-invisible');
   el.removeAttribute('aria-hidden');
 }
 
@@ -43,7 +74,11 @@ export default defineComponent({
         }
         const out = outlet.value;
         if (out && typeof out.commit === 'function') {
-          if (from) el.classList.add('ion-page-invisible');
+          if (from) {
+            noteScroll(from);
+            el.classList.add('ion-page-invisible');
+          }
+          unhide(el);
           await out.commit(el, from, {
             direction: direction === 'none' ? undefined : direction,
             duration: direction === 'none' || !from ? 0 : undefined,
@@ -57,10 +92,6 @@ export default defineComponent({
         if (entry.el && entry !== props.navigator.top) conceal(entry.el);
       },
     };
-    function conceal(el: HTMLElement) {
-      el.classList.add('ion-page-hidden');
-      el.setAttribute('aria-hidden', 'true');
-    }
     props.navigator.attachView(view);
 
     // The edge swipe of iOS closes the top page, like the back key. Pages that
@@ -76,7 +107,9 @@ export default defineComponent({
         const top = props.navigator.top;
         const under = below();
         if (!top?.el || !under?.el || !outlet.value) return;
+        noteScroll(top.el);
         under.el.classList.add('ion-page-invisible');
+        unhide(under.el);
         void outlet.value.commit(under.el, top.el, {
           direction: 'back',
           showGoBack: props.navigator.stack.length > 2,
