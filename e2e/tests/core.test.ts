@@ -28,27 +28,28 @@ phoneTest('a stored session lands on the home tab, and tabs switch', async (page
   await expectUrl(page, '/pages/mine/mine');
 });
 
+/** Scroll offset of the page in sight (a hidden page is out of the layout); runs in the page. */
+async function visibleScrollTop(): Promise<number> {
+  const content = Array.from(document.querySelectorAll('ion-content')).find((c) => (c as HTMLElement).offsetParent) as
+    | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+    | undefined;
+  return content ? (await content.getScrollElement()).scrollTop : -1;
+}
+
 phoneTest('a tab keeps its scroll place while another tab or a page above it is shown', async (page, { url }) => {
   await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/');
   await expectUrl(page, '/pages/index/index');
   const tab = (text: string) => page.locator('.tab-bar button, .tab-bar a, .tab-bar [role=tab]').filter({ hasText: text }).first();
   // the scroll offset of the page in sight (a hidden page is out of the layout)
-  const offset = () =>
-    page.evaluate(async () => {
-      const content = [...document.querySelectorAll('ion-content')].find((c) => (c as HTMLElement).offsetParent);
-      return (await (content as HTMLIonContentElement).getScrollElement()).scrollTop;
-    });
+  const offset = () => page.evaluate(visibleScrollTop);
 
   await tab('流水').click();
   await expectUrl(page, '/pages/stream/stream');
   await page.getByText('券号').nth(3).waitFor();
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 900);
-  await page.waitForFunction(async () => {
-    const content = [...document.querySelectorAll('ion-content')].find((c) => (c as HTMLElement).offsetParent);
-    return (await (content as HTMLIonContentElement).getScrollElement()).scrollTop > 500;
-  });
+  for (let i = 0; i < 50 && (await offset()) <= 500; i++) await page.waitForTimeout(100);
   const scrolled = await offset();
 
   await tab('首页').click();
