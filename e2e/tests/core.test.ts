@@ -51,6 +51,7 @@ phoneTest('a tab keeps its scroll place while another tab or a page above it is 
   await page.mouse.wheel(0, 900);
   for (let i = 0; i < 50 && (await offset()) <= 500; i++) await page.waitForTimeout(100);
   const scrolled = await offset();
+  assert.ok(scrolled > 500, `the records list scrolled (${scrolled})`);
 
   await tab('首页').click();
   await expectUrl(page, '/pages/index/index');
