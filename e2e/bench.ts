@@ -3,11 +3,10 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium } from './lib/chromium.js';
-import { phone, repoRoot, startSandbox } from './lib/harness.js';
+import { launchChromium, phone, repoRoot, startSandbox } from './lib/harness.js';
 import { signedInStore, storeInitScript } from './lib/api.js';
 import { lighthouseFigures } from './lighthouse.js';
+import { printTable } from './lib/table.js';
 
 const dist = join(repoRoot, 'app', 'dist');
 
@@ -24,16 +23,6 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 function sizes(file: string) {
   const buf = readFileSync(join(dist, file));
   return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
-}
-
-function table(title: string, head: string[], rows: (string | number)[][]) {
-  console.log(`\n${title}`);
-  const all = [head, ...rows.map((r) => r.map(String))];
-  const w = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  for (const [i, r] of all.entries()) {
-    console.log(r.map((c, j) => (j === 0 ? c.padEnd(w[j]) : c.padStart(w[j]))).join('  '));
-    if (i === 0) console.log(w.map((n) => '-'.repeat(n)).join('  '));
-  }
 }
 
 function bundles() {
@@ -54,7 +43,7 @@ function bundles() {
   const entryFiles = [...closure(entryKey)].map((k) => manifest[k].file);
   const entry = entryFiles.map(sizes).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }));
   const css = (manifest[entryKey].css ?? []).map(sizes).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 });
-  table('First load (entry chunk and its static imports)', ['what', 'raw kB', 'gzip kB'], [
+  printTable('First load (entry chunk and its static imports)', ['what', 'raw kB', 'gzip kB'], [
     ['entry JS', kb(entry.raw), kb(entry.gzip)],
     ['entry CSS', kb(css.raw), kb(css.gzip)],
   ]);
@@ -68,15 +57,12 @@ function bundles() {
       return [k.replace(/^src\//, '').replace(/\.vue$/, ''), kb(own.raw), kb(own.gzip), kb(shared)];
     })
     .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
-  table('Lazy page chunks', ['page', 'raw kB', 'gzip kB', '+shared gzip kB'], rows);
+  printTable('Lazy page chunks', ['page', 'raw kB', 'gzip kB', '+shared gzip kB'], rows);
 }
 
 async function browserFigures() {
   const sandbox = await startSandbox();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     const rows: (string | number)[][] = [];
     const runs = 5;
@@ -138,7 +124,7 @@ async function browserFigures() {
       await ctx.close();
       return ms;
     });
-    table(`Chromium, phone viewport (${runs} runs)`, ['what', 'p50 ms', 'max ms'], rows);
+    printTable(`Chromium, phone viewport (${runs} runs)`, ['what', 'p50 ms', 'max ms'], rows);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -14,6 +14,7 @@ import { findNode, installNode, nodeIn, npmInstall, tmpNode } from '../scripts/n
 import { findChromium } from './lib/chromium.js';
 import { artifacts, repoRoot, startSandbox } from './lib/harness.js';
 import { signedInStore } from './lib/api.js';
+import { printTable } from './lib/table.js';
 
 const MIN_NODE = '22.19';
 const cache = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'lanyue-bench');
@@ -121,16 +122,6 @@ async function medianRun(runs: number, run: () => Promise<Lhr>): Promise<Lhr> {
   return results[Math.floor(runs / 2)];
 }
 
-function table(title: string, head: string[], rows: string[][]) {
-  console.log(`\n${title}`);
-  const all = [head, ...rows];
-  const w = head.map((_, i) => Math.max(...all.map((r) => r[i].length)));
-  for (const [i, r] of all.entries()) {
-    console.log(r.map((c, j) => (j === 0 ? c.padEnd(w[j]) : c.padStart(w[j]))).join('  '));
-    if (i === 0) console.log(w.map((n) => '-'.repeat(n)).join('  '));
-  }
-}
-
 /**
  * Prints Lighthouse's mobile performance score and metrics for the login page (first run,
  * empty storage) and the home tab (signed-in session in storage), each the median of `runs`
@@ -186,7 +177,7 @@ export async function lighthouseFigures(runs = 3): Promise<void> {
       }
     }
     if (rows.length) {
-      table(
+      printTable(
         `Lighthouse ${version}, mobile, performance (${runs === 1 ? 'one run' : `median of ${runs} runs`}; reports in e2e/artifacts/lighthouse-*.json)`,
         ['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB'],
         rows,

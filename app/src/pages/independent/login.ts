@@ -106,4 +106,3 @@ export function useLoginPage(ctx: PageContext) {
   };
 }
 
-export type LoginPage = ReturnType<typeof useLoginPage>;

@@ -115,4 +115,3 @@ export function useScanViewPage(ctx: PageContext) {
   };
 }
 
-export type ScanViewPage = ReturnType<typeof useScanViewPage>;

@@ -56,4 +56,3 @@ export function useCouponCheckPage(ctx: PageContext) {
   return vm as typeof vm & PageHooks;
 }
 
-export type CouponCheckPage = ReturnType<typeof useCouponCheckPage>;

@@ -106,4 +106,3 @@ export function useCouponConfirmPage(ctx: PageContext) {
   };
 }
 
-export type CouponConfirmPage = ReturnType<typeof useCouponConfirmPage>;

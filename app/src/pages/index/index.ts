@@ -105,4 +105,3 @@ export function useIndexPage(ctx: PageContext) {
   };
 }
 
-export type IndexPage = ReturnType<typeof useIndexPage>;

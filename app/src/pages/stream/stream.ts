@@ -41,4 +41,3 @@ export function useStreamPage(ctx: PageContext) {
   };
 }
 
-export type StreamPage = ReturnType<typeof useStreamPage>;
