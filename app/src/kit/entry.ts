@@ -3,7 +3,7 @@
 import { markRaw, reactive, type Component, type InjectionKey } from 'vue';
 import type { PageDef } from './registry';
 import type { PageRuntime } from './runtime';
-import type { PageBar, PageHooks, Query } from './types';
+import type { PageBar, Query, ViewModel } from './types';
 
 export interface BarState {
   title: string;
@@ -22,7 +22,7 @@ export interface PageEntry {
   /** the page's own bar operations, handed to its runtime */
   readonly pageBar: PageBar;
   /** attached by usePage when the page's view sets up */
-  runtime?: PageRuntime<PageHooks>;
+  runtime?: PageRuntime<ViewModel>;
   /** the page element, once mounted */
   el?: HTMLElement;
   /** registered by the page shell: ends the pull-down indicator */

@@ -10,7 +10,7 @@
 //   asked for one at a time and appended in their own order.
 import { reactive } from 'vue';
 import { isSuccess, sessionParams } from './reply';
-import type { Http, Params, PageContext } from './types';
+import type { Http, Params, PageContext, Reply } from './types';
 
 export interface PagedListState<Row = any> {
   dataList: Row[];
@@ -37,7 +37,7 @@ export interface PagedListOptions<Row, S extends object> {
   /** HTTP method, GET when absent. */
   httpMethod?: 'GET' | 'POST';
   /** Called with every current reply before its rows are taken (for a page that reads more of it). */
-  onReply?(res: any, page: number): void;
+  onReply?(res: Reply<any>, page: number): void;
 }
 
 export interface PagedList<Row, S extends object> {
@@ -99,8 +99,9 @@ export function usePagedList<Row = any, S extends object = object>(
       url: opts.url,
       method: opts.httpMethod ?? 'GET',
       data,
-      success(res) {
+      success(body) {
         if (!settle()) return;
+        const res = body as Reply<any>;
         if (!isSuccess(res)) {
           ctx.showTips(res?.msg);
           return;

@@ -1,8 +1,6 @@
-// Around one request of a page: the session's parameters it carries, reading
-// the reply envelope, and the overlays shown around a request the user
-// started: the busy overlay while it runs, the success overlay for 1500 ms
-// before the page moves on.
-import type { PageTimers, SessionStore, UserInfo } from './types';
+// Reading a reply and the session's parameters a request carries (the
+// request call of a page, request.ts, is built on these).
+import type { SessionStore, UserInfo } from './types';
 
 /** How long the success overlay shows before the page moves on. */
 export const SUCCESS_TIP_MS = 1500;
@@ -21,28 +19,4 @@ export function valueIs(value: unknown, text: string): boolean {
 /** The reply's `code` is 100 (as number or text). */
 export function isSuccess(res: unknown): boolean {
   return res !== null && typeof res === 'object' && valueIs((res as { code?: unknown }).code, '100');
-}
-
-/** The busy overlay of a page with `loadShowStatus` and `loadTextVal`. */
-export function busyOverlay(state: { loadShowStatus: boolean; loadTextVal: string }) {
-  return {
-    show(text: string) {
-      state.loadTextVal = text;
-      state.loadShowStatus = true;
-    },
-    /** hides the overlay and empties its text */
-    hide() {
-      state.loadShowStatus = false;
-      state.loadTextVal = '';
-    },
-  };
-}
-
-/** Shows the page's success overlay (`sShow`) for 1500 ms, then hides it and runs `next`. */
-export function showSuccessThen(timers: Pick<PageTimers, 'setTimeout'>, state: { sShow: boolean }, next: () => void): void {
-  state.sShow = true;
-  timers.setTimeout(() => {
-    state.sShow = false;
-    next();
-  }, SUCCESS_TIP_MS);
 }

@@ -2,10 +2,10 @@
 // runs the view model inside its own effect scope, forwards lifecycle events
 // and ends everything the page owns when it unloads.
 import { effectScope } from 'vue';
-import type { AppServices, PageBar, PageContext, PageFactory, PageHooks, PageTimers, Query } from './types';
+import type { AppServices, PageBar, PageContext, PageFactory, PageHooks, PageTimers, Query, ViewModel } from './types';
 import { formatDate, formatDates } from '../utils/format';
 
-export interface PageRuntime<VM extends PageHooks> {
+export interface PageRuntime<VM extends ViewModel> {
   vm: VM;
   ctx: PageContext;
   load(query: Query): void;
@@ -22,7 +22,7 @@ export interface PageRuntime<VM extends PageHooks> {
 
 const noBar: PageBar = { setTitle() {}, setButtonText() {}, stopPullDown() {} };
 
-export function createPageRuntime<VM extends PageHooks>(
+export function createPageRuntime<VM extends ViewModel>(
   factory: PageFactory<VM>,
   services: AppServices,
   bar: PageBar = noBar,

@@ -3,8 +3,8 @@
 import { createChannel } from './channel';
 import { createPageRuntime, type PageRuntime } from './runtime';
 import type {
-  AppServices, ConfirmOptions, NetworkType, PageBar, PageFactory, PageHooks, Query, RequestOptions,
-  ScannerSession, ScanResult, StoreKey,
+  AppServices, ConfirmOptions, NetworkType, PageBar, PageFactory, Query, RequestOptions,
+  ScannerSession, ScanResult, StoreKey, ViewModel,
 } from './types';
 
 export interface FakeCall {
@@ -120,7 +120,7 @@ export interface TestPageOptions {
 }
 
 /** Builds a page on fake services. Use with vi.useFakeTimers() for timer behaviour. */
-export function createTestPage<VM extends PageHooks>(factory: PageFactory<VM>, opts: TestPageOptions = {}) {
+export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, opts: TestPageOptions = {}) {
   const fakeHttp = createFakeHttp();
   const store = createFakeStore(opts.store);
   const fakeNav = createFakeNav();
@@ -135,7 +135,8 @@ export function createTestPage<VM extends PageHooks>(factory: PageFactory<VM>, o
     http: fakeHttp.http,
     store,
     nav: fakeNav.nav,
-    showTips: (text) => void tips.push(text),
+    // as the real toast: a missing or blank text shows nothing
+    showTips: (text) => void (text !== null && text !== undefined && String(text).trim() !== '' && tips.push(text)),
     dialogs: {
       confirm: async (o) => {
         dialogs.push(o);

@@ -8,7 +8,7 @@
 export type Params = Record<string, string | number | null | undefined>;
 
 /** The server's reply envelope. */
-export interface Reply<T = any> {
+export interface Reply<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -23,9 +23,10 @@ export interface RequestOptions {
   header?: Record<string, string>;
   /** Parameters; the gateway adds client_type, no and api_token to this very record. */
   data: Params;
-  success?: (res: any) => void;
+  /** The reply body: the parsed JSON, or the text when it is not JSON. */
+  success?: (body: unknown) => void;
   fail?: () => void;
-  complete?: (res?: any) => void;
+  complete?: (body?: unknown) => void;
 }
 
 export type Http = (req: RequestOptions) => void;
@@ -190,4 +191,7 @@ export interface PageHooks {
   onBackPress?(): boolean;
 }
 
-export type PageFactory<VM extends PageHooks = PageHooks> = (ctx: PageContext) => VM;
+/** A view model: its state and handlers, with any of the lifecycle reactions (none at all is fine). */
+export type ViewModel = PageHooks & object;
+
+export type PageFactory<VM extends ViewModel = ViewModel> = (ctx: PageContext) => VM;

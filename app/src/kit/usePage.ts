@@ -4,7 +4,7 @@ import { inject, onUnmounted, type App, type InjectionKey } from 'vue';
 import { PAGE_ENTRY } from './entry';
 import type { Navigator } from './nav';
 import { createPageRuntime } from './runtime';
-import type { AppServices, PageFactory, PageHooks } from './types';
+import type { AppServices, PageFactory, ViewModel } from './types';
 
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('app-services');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
@@ -21,7 +21,7 @@ export function provideAppServices(app: App, services: AppServices, navigator?: 
  * stack; onUnload runs when the page leaves the stack (at the latest when its
  * view unmounts).
  */
-export function usePage<VM extends PageHooks>(factory: PageFactory<VM>): VM {
+export function usePage<VM extends ViewModel>(factory: PageFactory<VM>): VM {
   const services = inject(APP_SERVICES, null);
   if (!services) throw new Error('usePage: the app services are not provided (provideAppServices)');
   const entry = inject(PAGE_ENTRY, null);

@@ -1,7 +1,7 @@
 // Sign-in with mobile number and login password, then routing on the account's state.
 import { reactive } from 'vue';
-import { isSuccess, showSuccessThen } from '../../kit/reply';
-import type { PageContext, Reply } from '../../kit/types';
+import { useRequest } from '../../kit/request';
+import type { PageContext } from '../../kit/types';
 import { goTo, routeForApplication } from '../../utils/applicationRoute';
 
 const HOME = 'pages/index/index';
@@ -18,23 +18,17 @@ export function useLoginPage(ctx: PageContext) {
     sText: '登录成功',
   });
 
+  const request = useRequest(ctx, state);
+
   function checkMerchant(account: unknown, userid: unknown, userToken: unknown) {
-    ctx.http({
-      method: 'POST',
-      data: {
-        method: 'mer.mer.apply.checkApply',
-        account: account as string,
-        userid: userid as string,
-        user_token: userToken as string,
-      },
-      success(res: Reply) {
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        const data = res.data ?? {};
-        ctx.store.set('loginStatus', { status: data.status, guide: data.guide });
-        goTo(ctx.nav, routeForApplication(data.status, data.guide, data.readtype));
+    request<{ status?: unknown; guide?: unknown; readtype?: unknown }>({
+      api: 'mer.mer.apply.checkApply',
+      session: false,
+      params: { account: account as string, userid: userid as string, user_token: userToken as string },
+      ok(data) {
+        const d = data ?? {};
+        ctx.store.set('loginStatus', { status: d.status, guide: d.guide });
+        goTo(ctx.nav, routeForApplication(d.status, d.guide, d.readtype));
       },
     });
   }
@@ -56,28 +50,17 @@ export function useLoginPage(ctx: PageContext) {
   }
 
   function login() {
-    state.loadTextVal = '登录中';
-    state.loadShowStatus = true;
     // The password travels in the POST body, never in an address.
-    ctx.http({
-      method: 'POST',
-      data: { method: 'mer.mer.passport.login', passwd: state.userPwd, account: state.userName },
-      success(res: Reply) {
-        state.loadShowStatus = false;
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        const data = res.data;
-        ctx.store.set('userInfo', data);
-        showSuccessThen(ctx.timers, state, () => {
-          route(data);
-          state.userName = '';
-          state.userPwd = '';
-        });
-      },
-      fail() {
-        state.loadShowStatus = false;
+    request({
+      api: 'mer.mer.passport.login',
+      session: false,
+      params: { passwd: state.userPwd, account: state.userName },
+      busy: '登录中',
+      ok: (data) => ctx.store.set('userInfo', data),
+      next(data) {
+        route(data);
+        state.userName = '';
+        state.userPwd = '';
       },
     });
   }
@@ -90,7 +73,7 @@ export function useLoginPage(ctx: PageContext) {
      * an overlay is up (the keyboard's own submit still reaches the form then)
      */
     checkInput() {
-      if (!state.userName || !state.userPwd || state.loadShowStatus || state.sShow) return;
+      if (!state.userName || !state.userPwd) return;
       login();
     },
     toRegister() {

@@ -1,7 +1,7 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
-import { busyOverlay, isSuccess, sessionParams, showSuccessThen } from '../../kit/reply';
-import type { PageContext, PageHooks, Reply } from '../../kit/types';
+import { useRequest } from '../../kit/request';
+import type { PageContext } from '../../kit/types';
 
 /** Address of the confirmation page for one coupon. */
 export function couponConfirmUrl(sn: string, pwd: string): string {
@@ -17,30 +17,21 @@ export function useCouponCheckPage(ctx: PageContext) {
     sShow: false,
     sText: '验证成功',
   });
-
-  const busy = busyOverlay(state);
+  const request = useRequest(ctx, state);
 
   function sendCheck() {
     const sn = state.couponVal;
     const pwd = state.couponPwd;
-    busy.show('验证中');
     // POST keeps the coupon password out of the address.
-    ctx.http({
-      method: 'POST',
-      data: { method: 'mer.mer.Ticket.ticketverify', ...sessionParams(ctx.store), sn, passwd: pwd },
-      success(res: Reply) {
-        busy.hide();
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        showSuccessThen(ctx.timers, state, () => ctx.nav.open(couponConfirmUrl(sn, pwd)));
-      },
-      fail: busy.hide,
+    request({
+      api: 'mer.mer.Ticket.ticketverify',
+      params: { sn, passwd: pwd },
+      busy: '验证中',
+      next: () => ctx.nav.open(couponConfirmUrl(sn, pwd)),
     });
   }
 
-  const vm = {
+  return {
     state,
     sendCheck,
     /**
@@ -48,11 +39,8 @@ export function useCouponCheckPage(ctx: PageContext) {
      * an overlay is up (the keyboard's own submit still reaches the form then)
      */
     chekeInput() {
-      if (!state.couponVal || !state.couponPwd || state.loadShowStatus || state.sShow) return;
+      if (!state.couponVal || !state.couponPwd) return;
       sendCheck();
     },
   };
-  // no lifecycle reactions of its own
-  return vm as typeof vm & PageHooks;
 }
-

@@ -1,7 +1,7 @@
 // Confirmation and redemption of one coupon, verified again on arrival.
 import { reactive } from 'vue';
-import { busyOverlay, isSuccess, sessionParams, showSuccessThen } from '../../kit/reply';
-import type { PageContext, Query, Reply } from '../../kit/types';
+import { useRequest } from '../../kit/request';
+import type { PageContext, Query } from '../../kit/types';
 
 const HOME = 'pages/index/index';
 
@@ -40,18 +40,14 @@ export function useCouponConfirmPage(ctx: PageContext) {
     sText: '核销成功',
   });
 
-  const busy = busyOverlay(state);
+  const request = useRequest(ctx, state);
 
   function getInfo() {
-    ctx.http({
-      method: 'POST',
-      data: { method: 'mer.mer.Ticket.ticketverify', ...sessionParams(ctx.store), sn: state.couponVal, passwd: state.couponPwd },
-      success(res: Reply) {
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        const data = record<Record<string, unknown>>(res.data);
+    request<Record<string, unknown>>({
+      api: 'mer.mer.Ticket.ticketverify',
+      params: { sn: state.couponVal, passwd: state.couponPwd },
+      ok(reply) {
+        const data = record<Record<string, unknown>>(reply);
         state.couponData = record<TicketInfo>(data.ticketInfo);
         // rows that are not records would break the view: they are left out
         state.productList = Array.isArray(data.productInfos) ? (data.productInfos as unknown[]).filter(isRecord) : [];
@@ -62,26 +58,12 @@ export function useCouponConfirmPage(ctx: PageContext) {
   }
 
   function confirmCheck() {
-    busy.show('核销中');
     const shopid = state.currentShop.shopid;
-    ctx.http({
-      method: 'POST',
-      data: {
-        method: 'mer.mer.Ticket.setused',
-        ...sessionParams(ctx.store),
-        sn: state.couponVal,
-        shopid: shopid === null || shopid === undefined ? '' : shopid,
-        password: state.couponPwd,
-      },
-      success(res: Reply) {
-        busy.hide();
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        showSuccessThen(ctx.timers, state, () => ctx.nav.switchTab(HOME));
-      },
-      fail: busy.hide,
+    request({
+      api: 'mer.mer.Ticket.setused',
+      params: { sn: state.couponVal, shopid: shopid === null || shopid === undefined ? '' : shopid, password: state.couponPwd },
+      busy: '核销中',
+      next: () => ctx.nav.switchTab(HOME),
     });
   }
 

@@ -1,8 +1,9 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
 import { stopPullDownAfter } from '../../kit/pagedList';
-import { isSuccess, sessionParams, valueIs } from '../../kit/reply';
-import type { PageContext, Reply, UserInfo } from '../../kit/types';
+import { valueIs } from '../../kit/reply';
+import { useRequest } from '../../kit/request';
+import type { PageContext, UserInfo } from '../../kit/types';
 
 export interface HomeState {
   isMer: boolean;
@@ -46,16 +47,13 @@ export function useIndexPage(ctx: PageContext) {
   const session = () => ctx.store.get<UserInfo>('userInfo');
   const isAdministrator = (u: UserInfo) => valueIs(u.ustatus, '2');
 
+  const request = useRequest(ctx);
+
   function getInfo() {
-    ctx.http({
-      method: 'POST',
-      data: { method: 'mer.mer.merchant.index', ...sessionParams(ctx.store) },
-      success(res: Reply) {
-        if (!isSuccess(res)) {
-          ctx.showTips(res?.msg);
-          return;
-        }
-        const m = res.data?.merchant;
+    request<{ merchant?: Record<string, unknown> | null }>({
+      api: 'mer.mer.merchant.index',
+      ok(data) {
+        const m = data?.merchant;
         if (!m || typeof m !== 'object') return;
         ctx.store.set('merInfo', { mid: m.mid, name: m.name, mobile: m.mobile, isensure: m.isensure, isauth: m.isauth });
         state.isAuthMer = valueIs(m.isauth, '2');
