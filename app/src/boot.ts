@@ -14,8 +14,9 @@ import type {
   AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, ScannerService, SessionStore,
 } from './kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
-import { createHttp, LOGIN_PAGE, requestKey, type Transport } from './utils/http';
-import { goTo, routeForApplication, type Route } from './utils/applicationRoute';
+import { createHttp, requestKey, type Transport } from './utils/http';
+import { LOGIN, NO_NETWORK } from './kit/addresses';
+import { goTo, routeForApplication, type Route } from './kit/applicationRoute';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -47,7 +48,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   const store = deps.store ?? getStore();
   const globalData = reactive<GlobalData>({ appVersionName: '', appRelease: '' });
   return {
-    http: createHttp({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav }),
+    http: createHttp({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav, loginPage: LOGIN }),
     store,
     nav: deps.nav,
     showTips: deps.showTips,
@@ -60,11 +61,9 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   };
 }
 
-export const NO_NETWORK_PAGE = 'pages/independent/noNetwork';
-
 /** The start-up route from the stored session; null means stay on the entry page. */
 export function startupRoute(store: Pick<SessionStore, 'get'>): Route | null {
-  if (!store.get('userInfo')) return { op: 'relaunch', url: LOGIN_PAGE };
+  if (!store.get('userInfo')) return { op: 'relaunch', url: LOGIN };
   const ls = store.get<{ status?: unknown; guide?: unknown }>('loginStatus');
   if (!ls || typeof ls !== 'object') return null;
   return routeForApplication(ls.status, ls.guide);
@@ -159,7 +158,7 @@ export function onAppShow(services: AppServices): void {
   let offline = false;
   const stop = services.network.watch((type: NetworkType) => {
     const lost = type === 'none' || type === 'unknown';
-    if (lost && !offline) services.nav.open(NO_NETWORK_PAGE);
+    if (lost && !offline) services.nav.open(NO_NETWORK);
     offline = lost;
   });
   watching.set(services, stop);

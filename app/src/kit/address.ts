@@ -1,6 +1,6 @@
 // Page addresses: "pages/area/name?key=value&..." with or without a leading "/".
 import type { Query } from './types';
-import { findPage, stripAddress } from './registry';
+import { findPage, stripAddress, type PagePath } from './registry';
 
 export interface ParsedAddress {
   /** "pages/area/name" */
@@ -27,10 +27,13 @@ export function decodePart(text: string): string {
   }
 }
 
+const decodeFormPart = (text: string) => decodePart(text.replace(/\+/g, ' '));
+
 /**
  * Parses "a=1&b=x%20y&flag" into text values. The first "=" separates name and
  * value, so JSON values keep their own "=" signs; a name without "=" gets "".
- * A later pair with the same name wins.
+ * A later pair with the same name wins. A "+" is a space, as the router writes
+ * spaces into the browser location (a plus sign itself travels as "%2B").
  */
 export function parseQuery(search: string): Query {
   const query: Query = {};
@@ -39,9 +42,9 @@ export function parseQuery(search: string): Query {
   for (const pair of text.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    const name = decodePart(eq === -1 ? pair : pair.slice(0, eq));
+    const name = decodeFormPart(eq === -1 ? pair : pair.slice(0, eq));
     if (!name) continue;
-    query[name] = eq === -1 ? '' : decodePart(pair.slice(eq + 1));
+    query[name] = eq === -1 ? '' : decodeFormPart(pair.slice(eq + 1));
   }
   return query;
 }
@@ -64,7 +67,30 @@ function withoutKeys(search: string, names: readonly string[] | undefined): stri
     .split('&')
     .filter((pair) => {
       const eq = pair.indexOf('=');
-      return pair !== '' && !names.includes(decodePart(eq === -1 ? pair : pair.slice(0, eq)));
+      return pair !== '' && !names.includes(decodeFormPart(eq === -1 ? pair : pair.slice(0, eq)));
     })
     .join('&');
+}
+
+/** A value of a page address's query: a record or a list travels as its JSON text. */
+export type QueryValue = string | number | boolean | null | undefined | object;
+
+// Lone surrogates cannot be percent-encoded; they become U+FFFD as a text decoder would.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const encodePart = (text: string) => encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
+
+function queryText(value: QueryValue): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * The address of a page with its query: every name and value percent-encoded
+ * whole, so "&", "=", "?", "#", "%", quotes and emoji arrive as they were
+ * written; a record or a list as its JSON text (read it with `ctx.parseJson`);
+ * null and undefined as empty text; flags as "true" / "false".
+ */
+export function pageUrl<P extends PagePath>(path: P, query: Record<string, QueryValue> = {}): P | `${P}?${string}` {
+  const pairs = Object.entries(query).map(([name, value]) => `${encodePart(name)}=${encodePart(queryText(value))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }

@@ -4,6 +4,7 @@
 // first address), for screenshots and browser tests.
 import { reactive } from 'vue';
 import { withSlash } from '../utils/config';
+import { viewerUrl } from './addresses';
 
 export const PRIVACY_ACCEPTED_KEY = 'privacyAccepted';
 
@@ -38,8 +39,8 @@ export async function consentNeeded(platform: string, forced: boolean, prefs: Ke
 }
 
 /** The address of an agreement page on the platform's mobile site, as the web viewer's page address. */
-export function agreementPage(mobileSite: string, which: keyof typeof AGREEMENT_PATHS): string {
-  return `pages/independent/webViewPage?url=${encodeURIComponent(withSlash(mobileSite) + AGREEMENT_PATHS[which])}`;
+export function agreementPage(mobileSite: string, which: keyof typeof AGREEMENT_PATHS) {
+  return viewerUrl(withSlash(mobileSite) + AGREEMENT_PATHS[which]);
 }
 
 let answer: ((accepted: boolean) => void) | null = null;

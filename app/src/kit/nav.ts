@@ -42,7 +42,7 @@ export interface NavigatorOptions {
   warn?(message: string): void;
 }
 
-export interface Navigator extends Navigation {
+export interface Navigator extends Navigation<string> {
   /** the pages from bottom to top */
   readonly stack: readonly PageEntry[];
   /** every built page in drawing order: kept tab pages, the stack, pages on their way out */

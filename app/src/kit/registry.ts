@@ -25,7 +25,7 @@ export interface BarButton {
 
 export interface PageDef {
   /** address without a leading slash, e.g. "pages/index/storeManage" */
-  path: string;
+  path: PagePath;
   /** title-bar text; "" for none */
   title: string;
   button?: BarButton;
@@ -45,13 +45,13 @@ export interface PageDef {
   component?: () => Promise<Component>;
 }
 
-type Row = [path: string, title: string, extra?: Partial<Omit<PageDef, 'path' | 'title' | 'component'>>];
+type Row = readonly [path: string, title: string, extra?: Partial<Omit<PageDef, 'path' | 'title' | 'component'>>];
 
 const pull = { pullDown: true };
 const btn = (text: string, width: number) => ({ button: { text, width } });
 
 // Registry order.
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '', { pullDown: true, pullDownCaptions: false, tab: true, noTitleBar: true }],
   ['pages/index/couponCheck', '券号验证'],
   ['pages/index/couponConfirm', '核销确认', { hiddenQuery: ['pwd'] }],
@@ -108,7 +108,13 @@ const rows: Row[] = [
   ['pages/independent/changeTel', '更换手机号'],
   ['pages/independent/loginPwd', '修改登录密码'],
   ['pages/independent/payPwd', '设置支付密码'],
-];
+] as const satisfies readonly Row[];
+
+/** Every page address of the app, as a type: a mistyped address does not compile. */
+export type PagePath = (typeof rows)[number][0];
+
+/** A page address with or without its query, and with or without a leading "/": "pages/index/storeDetail?shopid=12". */
+export type PageAddress = PagePath | `${PagePath}?${string}` | `/${PagePath}` | `/${PagePath}?${string}`;
 
 // Views that exist, found by file name. Lazy: nothing is loaded until a page
 // opens. The home tab and the offline page are part of the entry chunk
@@ -118,7 +124,8 @@ const views = import.meta.glob<Component>(['../pages/*/*.vue', '!../pages/index/
   import: 'default',
 });
 
-export const PAGES: readonly PageDef[] = rows.map(([path, title, extra = {}]) => {
+export const PAGES: readonly PageDef[] = rows.map((row: Row) => {
+  const [path, title, extra = {}] = row as readonly [PagePath, string, Row[2]];
   const loader = views[`../${path}.vue`];
   return {
     path,
@@ -133,13 +140,13 @@ export const PAGES: readonly PageDef[] = rows.map(([path, title, extra = {}]) =>
   };
 });
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+const byPath = new Map<string, PageDef>(PAGES.map((p) => [p.path, p]));
 
 export const TABS = [
   { path: 'pages/index/index', text: '首页', icon: 'home-off.png', activeIcon: 'home-on.png' },
   { path: 'pages/stream/stream', text: '流水', icon: 'home_ls_off.png', activeIcon: 'home_ls_on.png' },
   { path: 'pages/mine/mine', text: '我的', icon: 'home_my_off.png', activeIcon: 'home_my_on.png' },
-] as const;
+] as const satisfies ReadonlyArray<{ path: PagePath; text: string; icon: string; activeIcon: string }>;
 
 /** The page at an address ("pages/x/y", "/pages/x/y", with or without a query); undefined when unknown. */
 export function findPage(address: string): PageDef | undefined {

@@ -74,6 +74,11 @@ export function createPageRuntime<VM extends ViewModel>(
         subs.delete(name);
       },
       emit: (name, rec) => appChannel.emit(name, rec),
+      backAndEmit(name, rec) {
+        if (unloaded) return;
+        appChannel.emitOnShow(name, rec);
+        services.nav.back(1);
+      },
     },
     timers,
     bar,
@@ -105,7 +110,12 @@ export function createPageRuntime<VM extends ViewModel>(
     vm,
     ctx,
     load: (query) => void call('onLoad', query),
-    show: () => void call('onShow'),
+    show() {
+      if (unloaded) return;
+      call('onShow');
+      // a picker above this page may have left its answer for it
+      appChannel.flushShown();
+    },
     hide: () => void call('onHide'),
     pullDown: () => void call('onPullDownRefresh'),
     reachBottom: () => void call('onReachBottom'),

@@ -1,10 +1,11 @@
 // Fake services for view-model tests: they record what a page asked for and
 // let the test answer, late, out of order or never.
 import { createChannel } from './channel';
+import { findPage, type PageAddress } from './registry';
 import { createPageRuntime, type PageRuntime } from './runtime';
 import type {
   AppServices, ConfirmOptions, NetworkType, PageBar, PageFactory, Query, RequestOptions,
-  ScannerSession, ScanResult, StoreKey, ViewModel,
+  Navigation, ScannerSession, ScanResult, StoreKey, ViewModel,
 } from './types';
 
 export interface FakeCall {
@@ -72,18 +73,21 @@ export function createFakeStore(initial: Partial<Record<StoreKey, unknown>> = {}
 
 export type NavOp = { op: 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'; url?: string; delta?: number };
 
+/** A navigator that records what was asked; an address that is not a registered page is refused (it throws). */
 export function createFakeNav() {
   const ops: NavOp[] = [];
-  return {
-    ops,
-    nav: {
-      open: (url: string) => void ops.push({ op: 'open', url }),
-      replace: (url: string) => void ops.push({ op: 'replace', url }),
-      relaunch: (url: string) => void ops.push({ op: 'relaunch', url }),
-      switchTab: (url: string) => void ops.push({ op: 'switchTab', url }),
-      back: (delta = 1) => void ops.push({ op: 'back', delta }),
-    },
+  const to = (op: Exclude<NavOp['op'], 'back'>) => (url: PageAddress) => {
+    if (!findPage(url)) throw new Error(`${op}: "${url}" is not a page of the registry`);
+    ops.push({ op, url });
   };
+  const nav: Navigation = {
+    open: to('open'),
+    replace: to('replace'),
+    relaunch: to('relaunch'),
+    switchTab: to('switchTab'),
+    back: (delta = 1) => void ops.push({ op: 'back', delta }),
+  };
+  return { ops, nav };
 }
 
 export function createFakeScanner() {
@@ -174,6 +178,10 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     bar,
     network,
     channel,
+    /** the page beneath a picker is shown again: the events the picker left for it are published */
+    beneathShown() {
+      channel.flushShown();
+    },
     /** load then show, as the kit does when a page opens */
     open(query: Query = {}) {
       rt.load(query);

@@ -3,6 +3,7 @@
 // A page is a view model (a plain function of a PageContext) plus a thin view.
 // View models never touch the DOM, Ionic or Capacitor: everything they do goes
 // through the services below, which are real at run time and fakes in tests.
+import type { PageAddress } from './registry';
 
 /** Request parameters: name to text or number. Missing/null values are sent empty. */
 export type Params = Record<string, string | number | null | undefined>;
@@ -52,12 +53,17 @@ export interface UserInfo {
   [k: string]: unknown;
 }
 
-/** Page addresses are registry routes such as "pages/index/couponConfirm?sn=1&pwd=2" (a leading "/" is allowed). */
-export interface Navigation {
-  open(url: string): void;
-  replace(url: string): void;
-  relaunch(url: string): void;
-  switchTab(url: string): void;
+/**
+ * Page addresses are registry routes such as "pages/index/couponConfirm?sn=1&pwd=2":
+ * build one with a query through `pageUrl` (kit/address.ts). The app's own
+ * navigator takes any text (addresses from the browser are checked when they
+ * arrive); pages see this typed form.
+ */
+export interface Navigation<Address extends string = PageAddress> {
+  open(url: Address): void;
+  replace(url: Address): void;
+  relaunch(url: Address): void;
+  switchTab(url: Address): void;
   back(delta?: number): void;
 }
 
@@ -75,19 +81,46 @@ export interface Dialogs {
   confirm(opts: ConfirmOptions): Promise<boolean>;
 }
 
-export type EventRecord = Record<string, unknown>;
+/** A store, category or main industry id as the server sends it. */
+export type Id = string | number;
+
+/** The app-wide events and the record each carries. */
+export type AppEvents = {
+  /** the store picker's choice */
+  changeShop: { ids: Id; name: string };
+  /** the category picker's choice */
+  changeType: { ids: Id; name: string };
+  /** the industry list's choice: sub-industry ids joined by commas, and the main industry */
+  changeIndustry: { ids: string; obj: { id: Id; name: string } };
+  /** the main-industry page's choice */
+  changeIndustryId: { ids: Id; name: string };
+  /** the store multi-select page's choice: the JSON text of the ticked stores */
+  changeAdminShop: { str: string };
+};
+
+export type EventName = keyof AppEvents;
 
 /** App-wide event channel. */
 export interface EventChannel {
-  on(name: string, handler: (rec: EventRecord) => void): () => void;
-  emit(name: string, rec: EventRecord): void;
+  on<K extends EventName>(name: K, handler: (rec: AppEvents[K]) => void): () => void;
+  emit<K extends EventName>(name: K, rec: AppEvents[K]): void;
+  /** Holds an event until the next page is shown (`flushShown`), then emits it. */
+  emitOnShow<K extends EventName>(name: K, rec: AppEvents[K]): void;
+  /** A page has been shown: emits the events held for it, in order. */
+  flushShown(): void;
 }
 
 /** The channel as a page sees it: its subscriptions end when it unloads. */
 export interface PageChannel {
-  on(name: string, handler: (rec: EventRecord) => void): void;
-  off(name: string): void;
-  emit(name: string, rec: EventRecord): void;
+  on<K extends EventName>(name: K, handler: (rec: AppEvents[K]) => void): void;
+  /** Ends this page's subscriptions to the event; other pages' stay. */
+  off(name: EventName): void;
+  emit<K extends EventName>(name: K, rec: AppEvents[K]): void;
+  /**
+   * A picker's answer: goes back one page and, once the page beneath is shown
+   * again (after its onShow), publishes the event to every subscriber.
+   */
+  backAndEmit<K extends EventName>(name: K, rec: AppEvents[K]): void;
 }
 
 /** Timers owned by the page: all of them are cleared when it unloads. */

@@ -39,6 +39,7 @@ function setup(store: Parameters<typeof createFakeStore>[0] = { APP_KEY: 'secret
     store: fakeStore,
     showTips: (t) => log.push(`tip:${t}`),
     nav: { relaunch: (u) => log.push(`relaunch:${u}`) },
+    loginPage: 'pages/independent/login',
     serveIp: () => SERVE,
     platform: () => 'MMandroid',
   });
@@ -136,7 +137,7 @@ describe('http: building the request', () => {
     const f = fakeFetch();
     const store = createFakeStore({});
     let serve = 'http://one/';
-    const http = createHttp({ fetch: f.fetch, store, showTips() {}, nav: { relaunch() {} }, serveIp: () => serve, platform: () => 'web' });
+    const http = createHttp({ fetch: f.fetch, store, showTips() {}, nav: { relaunch() {} }, loginPage: 'login', serveIp: () => serve, platform: () => 'web' });
     const first: Params = {};
     http({ data: first });
     serve = 'http://two/';

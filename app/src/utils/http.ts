@@ -1,13 +1,12 @@
 // The request gateway: completes, signs and sends one request to the API
 // server, screens the reply for an expired session, then hands it to the page.
-import type { Http, Navigation, Params, RequestOptions, SessionStore } from '../kit/types';
+import type { Http, Params, RequestOptions, SessionStore } from '../kit/types';
 import { config } from './config';
 import { digest as defaultDigest, handleApiToken, type Digest } from './services';
 
 export const GATEWAY_TIMEOUT_MS = 10000;
 /** Time-out of network operations outside the gateway. */
 export const NETWORK_TIMEOUT_MS = 60000;
-export const LOGIN_PAGE = 'pages/independent/login';
 export const EXPIRED_TIP = '登录失效,请重新登录';
 export const FAILED_TIP = '请求失败，请重试！';
 
@@ -18,7 +17,9 @@ export interface HttpDeps {
   fetch?: Transport;
   store: Pick<SessionStore, 'get' | 'remove'>;
   showTips(text: string): void;
-  nav: Pick<Navigation, 'relaunch'>;
+  nav: { relaunch(address: string): void };
+  /** The page a reply that says the session has expired relaunches. */
+  loginPage: string;
   /** Read anew for every request. */
   serveIp?: () => string;
   /** Client-type code, read anew for every request. */
@@ -105,7 +106,7 @@ export function createHttp(deps: HttpDeps): Http {
       if (isExpired(outcome.body)) {
         deps.showTips(EXPIRED_TIP);
         deps.store.remove('userInfo');
-        deps.nav.relaunch(LOGIN_PAGE);
+        deps.nav.relaunch(deps.loginPage);
       }
       req.success?.(outcome.body);
       req.complete?.(outcome.body);

@@ -1,10 +1,9 @@
 // Sign-in with mobile number and login password, then routing on the account's state.
 import { reactive } from 'vue';
+import { HOME, MERCHANT_ONE } from '../../kit/addresses';
+import { goTo, routeForApplication } from '../../kit/applicationRoute';
 import { useRequest } from '../../kit/request';
 import type { PageContext } from '../../kit/types';
-import { goTo, routeForApplication } from '../../utils/applicationRoute';
-
-const HOME = 'pages/index/index';
 
 export function useLoginPage(ctx: PageContext) {
   const state = reactive({
@@ -35,7 +34,7 @@ export function useLoginPage(ctx: PageContext) {
 
   // Where a signed-in account goes, by its `ustatus`.
   const statusRoutes: Record<string, (data: any) => void> = {
-    '0': () => ctx.nav.open('pages/independent/merchantOne'),
+    '0': () => ctx.nav.open(MERCHANT_ONE),
     '1': () => ctx.nav.switchTab(HOME),
     '2': () => ctx.nav.switchTab(HOME),
     '3': (data) => checkMerchant(data.account, data.userid, data.user_token),

@@ -2,7 +2,7 @@
 import { markRaw, reactive } from 'vue';
 import { ScannerError } from '../../kit/types';
 import type { PageContext, Query, ScannerSession, ScanResult } from '../../kit/types';
-import { couponConfirmUrl } from '../index/couponCheck';
+import { couponConfirmUrl } from '../../kit/addresses';
 
 export const DEFAULT_TIP = '将二维码放入框中，即可自动扫描';
 

@@ -1,12 +1,8 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
+import { couponConfirmUrl } from '../../kit/addresses';
 import { useRequest } from '../../kit/request';
 import type { PageContext } from '../../kit/types';
-
-/** Address of the confirmation page for one coupon. */
-export function couponConfirmUrl(sn: string, pwd: string): string {
-  return `pages/index/couponConfirm?sn=${encodeURIComponent(sn)}&pwd=${encodeURIComponent(pwd)}`;
-}
 
 export function useCouponCheckPage(ctx: PageContext) {
   const state = reactive({

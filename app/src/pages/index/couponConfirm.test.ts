@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '../../kit/testing';
 import { useCouponConfirmPage } from './couponConfirm';
-import { couponConfirmUrl } from './couponCheck';
+import { couponConfirmUrl } from '../../kit/addresses';
 import { parseAddress } from '../../kit/address';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };

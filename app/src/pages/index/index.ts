@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { stopPullDownAfter } from '../../kit/pagedList';
 import { valueIs } from '../../kit/reply';
 import { useRequest } from '../../kit/request';
+import type { PagePath } from '../../kit/registry';
 import type { PageContext, UserInfo } from '../../kit/types';
 
 export interface HomeState {
@@ -62,7 +63,7 @@ export function useIndexPage(ctx: PageContext) {
     });
   }
 
-  const open = (url: string) => () => ctx.nav.open(url);
+  const open = (url: PagePath) => () => ctx.nav.open(url);
   const handlers: Record<HomeHandler, () => void> = {
     goStoreInfo: open('pages/index/storeInfo'),
     goStoreManage: open('pages/index/storeManage'),

@@ -1,0 +1,24 @@
+// The page addresses the code names from more than one place, and the
+// addresses built with a query. Each is checked against the registry when the
+// app compiles.
+import { pageUrl } from './address';
+import type { PagePath } from './registry';
+
+export const HOME = 'pages/index/index' satisfies PagePath;
+export const LOGIN = 'pages/independent/login' satisfies PagePath;
+export const NO_NETWORK = 'pages/independent/noNetwork' satisfies PagePath;
+export const WEB_VIEW = 'pages/independent/webViewPage' satisfies PagePath;
+export const MERCHANT_ONE = 'pages/independent/merchantOne' satisfies PagePath;
+export const MERCHANT_TWO = 'pages/independent/merchantTwo' satisfies PagePath;
+export const MERCHANT_THREE = 'pages/independent/merchantThree' satisfies PagePath;
+export const MERCHANT_RESULT = 'pages/independent/merchantResult' satisfies PagePath;
+export const COUPON_CONFIRM = 'pages/index/couponConfirm' satisfies PagePath;
+
+/** The confirmation page of one coupon (its password stays out of the browser location). */
+export const couponConfirmUrl = (sn: string, pwd: string) => pageUrl(COUPON_CONFIRM, { sn, pwd });
+
+/** The web page viewer showing `address`, which travels percent-encoded whole. */
+export const viewerUrl = (address: string) => pageUrl(WEB_VIEW, { url: address });
+
+/** The application result page in one of its display states. */
+export const merchantResultUrl = (type: string, status: string) => pageUrl(MERCHANT_RESULT, { type, status });
