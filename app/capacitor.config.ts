@@ -1,7 +1,7 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
 // Native shell of the merchant app. Read by the Capacitor CLI (`npm run cap -- sync`)
 // and copied into the Android and iOS projects; the web build itself does not use it.
+// The CLI is not installed in the workspace (app/scripts/cap.mjs fetches it), so the
+// part of its configuration type used here is written out below.
 //
 // Settings that live in the native projects instead of here:
 // - portrait only: `android:screenOrientation` in AndroidManifest.xml, the
@@ -10,6 +10,23 @@ import type { CapacitorConfig } from '@capacitor/cli';
 //   MainActivity / MainViewController until the web view has drawn the first page;
 // - no over-scroll glow on Android: MainActivity;
 // - cleartext traffic: network_security_config.xml (debug builds may reach the emulator host).
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  backgroundColor?: string;
+  zoomEnabled?: boolean;
+  server?: { androidScheme?: 'http' | 'https'; cleartext?: boolean };
+  android?: { allowMixedContent?: boolean };
+  ios?: {
+    contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always';
+    scrollEnabled?: boolean;
+    allowsLinkPreview?: boolean;
+    preferredContentMode?: 'recommended' | 'desktop' | 'mobile';
+  };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
 const config: CapacitorConfig = {
   appId: 'com.lanyue.merchant',
   appName: '澜岳商家',
