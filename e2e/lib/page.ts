@@ -1,5 +1,6 @@
 // Small waits shared by the browser tests.
 import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
 
 export async function expectUrl(page: Page, path: string, timeout = 10_000): Promise<void> {
   await page.waitForURL((u) => u.pathname === path, { timeout });
@@ -44,4 +45,65 @@ export async function finger(page: Page, start: { x: number; y: number }) {
       await cdp.detach();
     },
   };
+}
+
+/** The page at this address once it is the one in sight (not hidden, not waiting for its transition). */
+export function pageInSight(page: Page, path: string) {
+  return page.locator(`.ion-page[data-page="${path}"]:not(.ion-page-hidden):not(.ion-page-invisible)`);
+}
+
+/** Scroll offset of the content of the page at this address (its main ion-content). */
+export async function scrollOffset(page: Page, path: string): Promise<number> {
+  return page
+    .locator(`.ion-page[data-page="${path}"] ion-content`)
+    .first()
+    .evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+}
+
+/**
+ * Notes, at every animation frame, the scroll offset of the page at this
+ * address whenever it can be seen (laid out and not transparent), until the
+ * returned `stop` is called, which gives the offsets noted.
+ */
+export async function watchOffsetsInSight(page: Page, path: string): Promise<{ stop(): Promise<number[]> }> {
+  await page.evaluate(`(() => {
+    const path = ${JSON.stringify(path)};
+    const seen = (window.__offsetsInSight = []);
+    window.__offsetsWatch = true;
+    const frame = () => {
+      const el = document.querySelector('.ion-page[data-page="' + path + '"]');
+      if (el) {
+        const cs = getComputedStyle(el);
+        const scroller = el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+        if (cs.display !== 'none' && cs.visibility !== 'hidden' && Number(cs.opacity) > 0 && scroller) seen.push(scroller.scrollTop);
+      }
+      if (window.__offsetsWatch) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  return {
+    async stop() {
+      return page.evaluate(`(() => { window.__offsetsWatch = false; return window.__offsetsInSight; })()`);
+    },
+  };
+}
+
+/** Reads `read` every 50 ms until `ok` holds of its value, and returns that value; fails with the last value after `timeout`. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeout = 10_000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(v)} after ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Checks every 50 ms for `ms` that `holds` keeps holding: for things that must not happen after an action. */
+export async function staysFor(page: Page, ms: number, holds: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    assert.ok(await holds(), what);
+    await page.waitForTimeout(50);
+  }
 }

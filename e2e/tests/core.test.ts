@@ -1,7 +1,7 @@
 // The app core against the real sandbox server: start-up routing, expiry,
 // tabs, title bars, pull-down, the offline page and the web viewer's guard.
 import assert from 'node:assert/strict';
-import { expectUrl, finger, toast } from '../lib/page.js';
+import { expectUrl, finger, pageInSight, scrollOffset, staysFor, toast, until, watchOffsetsInSight } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
 
@@ -28,40 +28,49 @@ phoneTest('a stored session lands on the home tab, and tabs switch', async (page
   await expectUrl(page, '/pages/mine/mine');
 });
 
-/** Scroll offset of the page in sight (a hidden page is out of the layout); runs in the page. */
-async function visibleScrollTop(): Promise<number> {
-  const content = Array.from(document.querySelectorAll('ion-content')).find((c) => (c as HTMLElement).offsetParent) as
-    | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-    | undefined;
-  return content ? (await content.getScrollElement()).scrollTop : -1;
-}
-
 phoneTest('a tab keeps its scroll place while another tab or a page above it is shown', async (page, { url }) => {
   await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/');
-  await expectUrl(page, '/pages/index/index');
-  const tab = (text: string) => page.locator('.tab-bar button, .tab-bar a, .tab-bar [role=tab]').filter({ hasText: text }).first();
-  // the scroll offset of the page in sight (a hidden page is out of the layout)
-  const offset = () => page.evaluate(visibleScrollTop);
+  const tab = (text: string) => page.locator('.tab-bar button').filter({ hasText: text }).first();
+  const STREAM = 'pages/stream/stream';
 
+  await pageInSight(page, 'pages/index/index').waitFor();
   await tab('流水').click();
-  await expectUrl(page, '/pages/stream/stream');
-  await page.getByText('券号').nth(3).waitFor();
+  await pageInSight(page, STREAM).getByText('券号').nth(3).waitFor();
   await page.mouse.move(200, 500);
   await page.mouse.wheel(0, 900);
-  for (let i = 0; i < 50 && (await offset()) <= 500; i++) await page.waitForTimeout(100);
-  const scrolled = await offset();
-  assert.ok(scrolled > 500, `the records list scrolled (${scrolled})`);
+  // the wheel scrolls smoothly: the place is the offset once it has stopped moving
+  let last = -1;
+  const scrolled = await until(
+    async () => [last, (last = await scrollOffset(page, STREAM))],
+    ([before, now]) => now > 500 && now === before,
+    'the records list scrolls',
+  ).then(([, now]) => now);
 
-  await tab('首页').click();
-  await expectUrl(page, '/pages/index/index');
-  await page.getByText('券验证').first().click();
-  await expectUrl(page, '/pages/index/couponCheck');
-  await page.locator('.kit-back:visible').click();
-  await expectUrl(page, '/pages/index/index');
-  await tab('流水').click();
-  await expectUrl(page, '/pages/stream/stream');
-  assert.equal(await offset(), scrolled);
+  const awayAndBack: Record<string, () => Promise<void>> = {
+    'another tab': async () => {
+      await tab('首页').click();
+      await pageInSight(page, 'pages/index/index').waitFor();
+    },
+    'a page opened above another tab': async () => {
+      await tab('首页').click();
+      await pageInSight(page, 'pages/index/index').getByText('券验证').first().click();
+      await pageInSight(page, 'pages/index/couponCheck').locator('.kit-back').click();
+      await pageInSight(page, 'pages/index/index').waitFor();
+    },
+  };
+  for (const [away, go] of Object.entries(awayAndBack)) {
+    await go();
+    const watch = await watchOffsetsInSight(page, STREAM);
+    await tab('流水').click();
+    await pageInSight(page, STREAM).waitFor();
+    await expectUrl(page, '/' + STREAM);
+    // a jump to the place would come within a few frames of the page showing
+    await page.waitForTimeout(400);
+    const seen = await watch.stop();
+    assert.ok(seen.length > 0, `the records tab was seen again after ${away}`);
+    assert.deepEqual([...new Set(seen)], [scrolled], `every frame after ${away} shows the records tab at its place`);
+  }
 });
 
 phoneTest('a session the server no longer knows relaunches login with the toast', async (page, { url }) => {
@@ -73,7 +82,7 @@ phoneTest('a session the server no longer knows relaunches login with the toast'
   // failure toast with the server's msg, as every refusal is shown
   await toast(page, '请先登录');
   await expectUrl(page, '/pages/independent/login');
-  assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')), null);
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userInfo') === null);
 });
 
 phoneTest('a registered page shows its title and button, and pull-down shows the captions', async (page, { url }) => {
@@ -105,8 +114,7 @@ phoneTest('the offline page covers the app and leaves on 重新加载 once back 
   await page.getByText('请检查你的手机是否联网').waitFor();
 
   await page.getByText('重新加载', { exact: true }).click();
-  await page.waitForTimeout(300);
-  await expectUrl(page, '/pages/independent/noNetwork');
+  await staysFor(page, 600, () => page.url().endsWith('/pages/independent/noNetwork'), 'the offline page stays while offline');
 
   await context.setOffline(false);
   await page.getByText('重新加载', { exact: true }).click();

@@ -218,6 +218,22 @@ describe('navigator', () => {
     expect(t.url()).toBe('/pages/stream/stream');
   });
 
+  it('keeps every drawn page in the order it was built, whatever is on top', async () => {
+    // moving a drawn page in the document would drop the scroll offsets inside it
+    const t = await setup();
+    const drawn = () => t.nav.rendered.map((e) => short(e.def.path));
+    t.nav.switchTab('pages/stream/stream');
+    t.nav.switchTab('pages/mine/mine');
+    t.nav.open('pages/mine/balance');
+    await t.settle();
+    expect(drawn()).toEqual(['index/index', 'stream/stream', 'mine/mine', 'mine/balance']);
+    for (const tab of ['pages/index/index', 'pages/stream/stream', 'pages/mine/mine', 'pages/index/index']) {
+      t.nav.switchTab(tab);
+      await t.settle();
+      expect(drawn()).toEqual(['index/index', 'stream/stream', 'mine/mine']);
+    }
+  });
+
   it('opening a tab address switches to the tab', async () => {
     const t = await setup();
     t.nav.open('pages/index/storeManage');

@@ -45,7 +45,7 @@ export interface NavigatorOptions {
 export interface Navigator extends Navigation<string> {
   /** the pages from bottom to top */
   readonly stack: readonly PageEntry[];
-  /** every built page in drawing order: kept tab pages, the stack, pages on their way out */
+  /** every built page (kept tab pages, the stack, pages on their way out), in the order they were built */
   readonly rendered: readonly PageEntry[];
   readonly top: PageEntry | undefined;
   readonly started: boolean;
@@ -78,13 +78,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   let running = 0;
   let chain: Promise<void> = Promise.resolve();
 
+  // In the order the pages were built: a page already drawn is never moved in
+  // the document, since moving an element drops the scroll offsets inside it
+  // (a tab would come back at the top). Which page is in sight is the view's
+  // business (classes and stacking), not the order.
   const rendered = computed(() => {
-    const list: PageEntry[] = [];
-    const add = (e: PageEntry) => void (list.includes(e) || list.push(e));
-    pool.filter((e) => !stack.includes(e) && !leaving.includes(e)).forEach(add);
-    stack.forEach(add);
-    leaving.forEach(add);
-    return list;
+    const list = new Set<PageEntry>([...pool, ...stack, ...leaving]);
+    return [...list].sort((a, b) => a.key - b.key);
   });
 
   const top = () => stack[stack.length - 1];
