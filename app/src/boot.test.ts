@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppServices, launch, onAppShow, type PackageInfo, type UpdateCheckContext } from './boot';
-import { createFakeNav, createFakeScanner, createFakeStore } from './kit/testing';
+import { createFakeNav, createFakePictures, createFakeScanner, createFakeStore, createFakeViewer } from './kit/testing';
 import type { NetworkType, StoreKey } from './kit/types';
 
 interface Sent {
@@ -31,6 +31,8 @@ function setup(stored: Partial<Record<StoreKey, unknown>> = {}) {
       },
     },
     scanner: createFakeScanner().scanner,
+    pictures: createFakePictures().pictures,
+    viewer: createFakeViewer().viewer,
     platform: 'android',
     store,
     fetch,

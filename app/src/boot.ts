@@ -11,10 +11,11 @@ import { reactive } from 'vue';
 import { createChannel } from './kit/channel';
 import { getStore } from './kit/store';
 import type {
-  AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, ScannerService, SessionStore,
+  AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
+  SessionStore, ViewerPlatform,
 } from './kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
-import { createHttp, requestKey, type Transport } from './utils/http';
+import { createGateway, requestKey, type Transport } from './utils/http';
 import { LOGIN, NO_NETWORK } from './kit/addresses';
 import { goTo, routeForApplication, type Route } from './kit/applicationRoute';
 
@@ -27,6 +28,8 @@ export interface PlatformDeps {
   dialogs: Dialogs;
   network: NetworkService;
   scanner: ScannerService;
+  pictures: PictureService;
+  viewer: ViewerPlatform;
   /** Defaults to the system's platform. */
   platform?: SystemPlatform;
   /** Defaults to the app's loaded session store (`await loadStore()` first). */
@@ -47,8 +50,10 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   settlePlatform(platform);
   const store = deps.store ?? getStore();
   const globalData = reactive<GlobalData>({ appVersionName: '', appRelease: '' });
+  const gateway = createGateway({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav, loginPage: LOGIN });
   return {
-    http: createHttp({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav, loginPage: LOGIN }),
+    http: gateway.http,
+    upload: gateway.upload,
     store,
     nav: deps.nav,
     showTips: deps.showTips,
@@ -57,6 +62,8 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     globalData,
     network: deps.network,
     scanner: deps.scanner,
+    pictures: deps.pictures,
+    viewer: deps.viewer,
     platform,
   };
 }

@@ -14,7 +14,9 @@ import { createAppRouter } from './kit/router';
 import { loadStore } from './kit/store';
 import { provideAppServices } from './kit/usePage';
 import { prefetchViews, resolveView } from './kit/views';
+import { createPictureService } from './platform/pictures';
 import { createScannerService } from './platform/scanner';
+import { createViewerPlatform } from './platform/webview';
 
 async function main() {
   const platform = systemPlatform();
@@ -34,6 +36,8 @@ async function main() {
     dialogs: createDialogs(),
     network: createNetworkService(platform),
     scanner: createScannerService(platform),
+    pictures: createPictureService(),
+    viewer: createViewerPlatform(),
     platform,
     store,
   });

@@ -6,6 +6,7 @@ import { createNavigator, type StackView } from './nav';
 import { createAppRouter } from './router';
 import { createPageRuntime } from './runtime';
 import { createChannel } from './channel';
+import { createFakePictures, createFakeViewer } from './testing';
 import type { AppServices, PageHooks } from './types';
 
 const noop = () => {};
@@ -19,6 +20,9 @@ const services: AppServices = {
   globalData: { appVersionName: '', appRelease: '' },
   network: { getType: async () => 'wifi', watch: () => noop },
   scanner: { create: async () => Promise.reject(new Error('no camera')) },
+  pictures: createFakePictures().pictures,
+  upload: noop,
+  viewer: createFakeViewer().viewer,
   platform: 'web',
 };
 

@@ -4,8 +4,8 @@ import { createChannel } from './channel';
 import { findPage, type PageAddress } from './registry';
 import { createPageRuntime, type PageRuntime } from './runtime';
 import type {
-  AppServices, ConfirmOptions, NetworkType, PageBar, PageFactory, Query, RequestOptions,
-  Navigation, ScannerSession, ScanResult, StoreKey, ViewModel,
+  AppServices, ConfirmOptions, Navigation, NetworkType, PageBar, PageFactory, PickedPicture, Query, RequestOptions,
+  ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
 } from './types';
 
 export interface FakeCall {
@@ -56,6 +56,91 @@ export function createFakeHttp() {
     return c;
   };
   return { http, calls, last };
+}
+
+export interface FakeUpload {
+  /** the form's text fields as the page gave them (the gateway adds and signs the rest) */
+  data: Record<string, unknown>;
+  file: Blob;
+  fileName: string;
+  /** Answers with a reply body. */
+  reply(body: unknown): void;
+  /** Transport failure (the gateway has shown its toast). */
+  failTransport(): void;
+  readonly answered: boolean;
+}
+
+/** The upload of the gateway, recorded and answered by the test. */
+export function createFakeUpload() {
+  const uploads: FakeUpload[] = [];
+  const upload = (options: UploadOptions) => {
+    let answered = false;
+    const once = () => {
+      if (answered) throw new Error('upload answered twice');
+      answered = true;
+    };
+    uploads.push({
+      data: { ...options.data },
+      file: options.file,
+      fileName: options.fileName,
+      reply: (body) => (once(), options.success?.(body)),
+      failTransport: () => (once(), options.fail?.()),
+      get answered() {
+        return answered;
+      },
+    });
+  };
+  return { upload, uploads };
+}
+
+/** The picture picker: each pick waits until the test answers it with a picture or cancels it. */
+export function createFakePictures() {
+  const waiting: Array<(p: PickedPicture | null) => void> = [];
+  const next = () => {
+    const done = waiting.shift();
+    if (!done) throw new Error('no picture is being picked');
+    return done;
+  };
+  return {
+    pictures: { pick: (done: (p: PickedPicture | null) => void) => void waiting.push(done) },
+    /** picks still open */
+    get open() {
+      return waiting.length;
+    },
+    /** the merchant picks this picture (a small JPEG by default) */
+    answer(picture: PickedPicture = { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), name: 'picture.jpeg' }) {
+      next()(picture);
+    },
+    cancel() {
+      next()(null);
+    },
+  };
+}
+
+export interface FakeViewerOptions {
+  height?: number;
+  statusBar?: number;
+  /** false: the window height is not answered until `answerHeight` */
+  answerHeight?: boolean;
+  referer?: string;
+  httpHosts?: readonly string[];
+}
+
+/** The viewer's platform; `calls` records what the page asked it to do. */
+export function createFakeViewer(opts: FakeViewerOptions = {}) {
+  const calls: string[] = [];
+  let answer: (h: number) => void = () => undefined;
+  const viewer: ViewerPlatform = {
+    referer: opts.referer ?? 'https://m.lanyue.test/',
+    httpHosts: opts.httpHosts ?? ['127.0.0.1'],
+    windowHeight: () =>
+      opts.answerHeight === false ? new Promise<number>((r) => (answer = r)) : Promise.resolve(opts.height ?? 800),
+    statusBarHeight: async () => opts.statusBar ?? 24,
+    place: (box) => void calls.push(`place ${box.top} ${box.height}`),
+    loadHidden: (url, o) => void calls.push(`hidden ${url} top=${o.top} referer=${o.referer}`),
+    close: () => void calls.push('close'),
+  };
+  return { viewer, calls, answerHeight: (h: number) => answer(h) };
 }
 
 export function createFakeStore(initial: Partial<Record<StoreKey, unknown>> = {}) {
@@ -121,6 +206,7 @@ export interface TestPageOptions {
   network?: NetworkType;
   /** answers to confirm dialogs, in order (default true) */
   confirms?: boolean[];
+  viewer?: FakeViewerOptions;
 }
 
 /** Builds a page on fake services. Use with vi.useFakeTimers() for timer behaviour. */
@@ -129,6 +215,9 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
   const store = createFakeStore(opts.store);
   const fakeNav = createFakeNav();
   const fakeScanner = createFakeScanner();
+  const fakeUpload = createFakeUpload();
+  const fakePictures = createFakePictures();
+  const fakeViewer = createFakeViewer(opts.viewer);
   const tips: string[] = [];
   const dialogs: ConfirmOptions[] = [];
   const confirms = [...(opts.confirms ?? [])];
@@ -157,6 +246,9 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
       },
     },
     scanner: fakeScanner.scanner,
+    pictures: fakePictures.pictures,
+    upload: fakeUpload.upload,
+    viewer: fakeViewer.viewer,
     platform: opts.platform ?? 'web',
   };
   const pageBar: PageBar = {
@@ -173,6 +265,9 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     store,
     nav: fakeNav.ops,
     scanner: fakeScanner,
+    pictures: fakePictures,
+    uploads: fakeUpload.uploads,
+    viewer: fakeViewer,
     tips,
     dialogs,
     bar,

@@ -3,34 +3,11 @@
 // A page is a view model (a plain function of a PageContext) plus a thin view.
 // View models never touch the DOM, Ionic or Capacitor: everything they do goes
 // through the services below, which are real at run time and fakes in tests.
+import type { Http, Upload } from '../utils/http';
 import type { PageAddress } from './registry';
 
-/** Request parameters: name to text or number. Missing/null values are sent empty. */
-export type Params = Record<string, string | number | null | undefined>;
-
-/** The server's reply envelope. */
-export interface Reply<T = unknown> {
-  code: number | string;
-  msg: string;
-  data: T;
-}
-
-export interface RequestOptions {
-  /** Path behind SERVE_IP; "router/index" when absent. */
-  url?: string;
-  /** HTTP method, "GET" when absent. */
-  method?: string;
-  /** Extra headers; dropped for POST. */
-  header?: Record<string, string>;
-  /** Parameters; the gateway adds client_type, no and api_token to this very record. */
-  data: Params;
-  /** The reply body: the parsed JSON, or the text when it is not JSON. */
-  success?: (body: unknown) => void;
-  fail?: () => void;
-  complete?: (body?: unknown) => void;
-}
-
-export type Http = (req: RequestOptions) => void;
+// The gateway's own types live with the gateway; pages read them from here.
+export type { Http, Params, Reply, RequestOptions, Upload, UploadOptions } from '../utils/http';
 
 export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY';
 
@@ -183,6 +160,37 @@ export class ScannerError extends Error {
   }
 }
 
+/** A picture the merchant picked or took, ready to be sent. */
+export interface PickedPicture {
+  file: Blob;
+  /** file name for the form, e.g. "picture.jpeg" */
+  name: string;
+}
+
+/** Picking one picture, compressed, from the album or the camera (the merchant chooses). */
+export interface PictureService {
+  /** Calls back once with the picture, or with null when the merchant cancels or no picture can be had. */
+  pick(done: (picture: PickedPicture | null) => void): void;
+}
+
+/** The web page viewer's platform side: its settings, window metrics and the hidden view sent with a Referer. */
+export interface ViewerPlatform {
+  /** sent as Referer by the hidden view: the platform's mobile site */
+  readonly referer: string;
+  /** hosts that may be shown over plain http */
+  readonly httpHosts: readonly string[];
+  /** the window height in px, when the system answers */
+  windowHeight(): Promise<number>;
+  /** the status bar's height in px */
+  statusBarHeight(): Promise<number>;
+  /** places the shown web view within the page */
+  place(box: { top: number; height: number }): void;
+  /** loads the address into a hidden view, with a Referer */
+  loadHidden(address: string, opts: { top: number; referer: string }): void;
+  /** ends the hidden view */
+  close(): void;
+}
+
 /** What the app gives every page. */
 export interface AppServices {
   http: Http;
@@ -194,6 +202,11 @@ export interface AppServices {
   globalData: GlobalData;
   network: NetworkService;
   scanner: ScannerService;
+  /** Picking a picture; send it with `upload` (kit/picture.ts does both for a page). */
+  pictures: PictureService;
+  /** The signed multipart upload of the gateway. */
+  upload: Upload;
+  viewer: ViewerPlatform;
   /** Platform as the system reports it: "ios", "android" or "web". */
   platform: 'ios' | 'android' | 'web';
 }

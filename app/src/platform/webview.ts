@@ -13,6 +13,8 @@
 // headers (e.g. a Capacitor in-app browser plugin able to set `Referer`) plugs
 // in here by implementing ViewerPlatform for 'ios'/'android' in
 // createViewerPlatform; the page's view model does not change.
+import type { ViewerPlatform } from '../kit/types';
+import { MOBILE_SITE, VIEWER_HTTP_HOSTS } from '../utils/config';
 
 /** "https:" anywhere; "http:" only for the allowed hosts; nothing else. */
 export function viewerTarget(address: string, httpHosts: readonly string[]): URL | null {
@@ -40,22 +42,20 @@ export function frameSandbox(target: URL, ownOrigin: string): string {
   return target.origin === ownOrigin ? base : `${base} allow-same-origin`;
 }
 
-export interface ViewerPlatform {
-  /** the window height in px, when the system answers */
-  windowHeight(): Promise<number>;
-  /** the status bar's height in px */
-  statusBarHeight(): Promise<number>;
-  /** places the shown web view within the page */
-  place(box: { top: number; height: number }): void;
-  /** loads the address into a hidden view, with a Referer */
-  loadHidden(address: string, opts: { top: number; referer: string }): void;
-  /** ends the hidden view */
-  close(): void;
+export interface ViewerSettings {
+  /** sent as Referer by the hidden view: the platform's mobile site */
+  referer: string;
+  httpHosts: readonly string[];
 }
 
-export function createViewerPlatform(doc: Document | undefined = globalThis.document): ViewerPlatform {
+export function createViewerPlatform(
+  settings: ViewerSettings = { referer: MOBILE_SITE, httpHosts: VIEWER_HTTP_HOSTS },
+  doc: Document | undefined = globalThis.document,
+): ViewerPlatform {
   let hidden: HTMLIFrameElement | undefined;
   return {
+    referer: settings.referer,
+    httpHosts: settings.httpHosts,
     windowHeight: async () => (typeof window !== 'undefined' ? window.innerHeight : 0),
     statusBarHeight: async () => {
       if (!doc) return 0;

@@ -1,11 +1,22 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeStore } from '../kit/testing';
-import type { Params, RequestOptions } from '../kit/types';
-import { createHttp, requestKey } from './http';
+import { createGateway, createHttp, requestKey, type Params, type RequestOptions } from './http';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const SERVE = 'http://api.test/';
+
+/** The session store as the gateway sees it; empty text and null read as absent. */
+function createFakeStore(initial: Record<string, unknown> = {}) {
+  const map = new Map(Object.entries(initial));
+  return {
+    get: (key: string) => {
+      const v = map.get(key);
+      return v === '' || v === null ? undefined : v;
+    },
+    set: (key: string, value: unknown) => void map.set(key, value),
+    remove: (key: string) => void map.delete(key),
+  };
+}
 
 interface Sent {
   url: string;
@@ -30,11 +41,11 @@ function fakeFetch() {
   return { fetch: fetch as typeof globalThis.fetch, sent };
 }
 
-function setup(store: Parameters<typeof createFakeStore>[0] = { APP_KEY: 'secret-key' }) {
+function setup(store: Record<string, unknown> = { APP_KEY: 'secret-key' }) {
   const f = fakeFetch();
   const fakeStore = createFakeStore(store);
   const log: string[] = [];
-  const http = createHttp({
+  const { http, upload } = createGateway({
     fetch: f.fetch,
     store: fakeStore,
     showTips: (t) => log.push(`tip:${t}`),
@@ -54,7 +65,7 @@ function setup(store: Parameters<typeof createFakeStore>[0] = { APP_KEY: 'secret
     http(full);
     return full;
   };
-  return { ...f, store: fakeStore, log, request };
+  return { ...f, store: fakeStore, log, request, upload };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -265,5 +276,169 @@ describe('requestKey', () => {
     await expect(done).resolves.toBe(false);
     await settle();
     expect(store.get('APP_KEY')).toBe('old');
+  });
+});
+
+describe('http: a refused signature', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const REFUSED = '{"code":401,"msg":"签名校验失败，请重新打开应用"}';
+  const KEY = (key: string) => `{"code":100,"data":{"key":"${key}"}}`;
+  const isKeyRequest = (s: { url: string }) => s.url.startsWith(`${SERVE}key/getKey?`);
+
+  it('fetches the key again once, sends the request once more signed with it, and hands over only that answer', async () => {
+    const t = setup({ APP_KEY: 'old' });
+    const data: Params = { method: 'mer.mer.x.y', userid: 5 };
+    t.request({ method: 'POST', data });
+    t.sent[0].answer(REFUSED);
+    await flush();
+    expect(t.log).toEqual([]);
+    expect(t.sent[1].url).toBe(`${SERVE}key/getKey?client_type=MMandroid`);
+    t.sent[1].answer(KEY('new'));
+    await flush();
+    expect(t.store.get('APP_KEY')).toBe('new');
+    const retry = new URLSearchParams(String(t.sent[2].init.body));
+    expect(retry.get('api_token')).toBe(sha256('CLIENT_TYPE=MMandroid&METHOD=mer.mer.x.y&NO=4&USERID=5&new'));
+    expect(data.api_token).toBe(retry.get('api_token'));
+    t.sent[2].answer('{"code":100,"msg":"","data":1}');
+    await flush();
+    expect(t.log).toEqual(['success:{"code":100,"msg":"","data":1}', 'complete:{"code":100,"msg":"","data":1}']);
+  });
+
+  it.each([
+    { name: 'the second try is refused as well: that refusal reaches the page, no third try', key: KEY('new'), sends: 3 },
+    { name: 'no new key can be had: the first refusal reaches the page', key: '{"code":500,"msg":"x"}', sends: 2 },
+  ])('$name', async ({ key, sends }) => {
+    const t = setup({ APP_KEY: 'old' });
+    t.request();
+    t.sent[0].answer(REFUSED);
+    await flush();
+    t.sent[1].answer(key);
+    await flush();
+    if (sends === 3) {
+      t.sent[2].answer(REFUSED);
+      await flush();
+    }
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.sent).toHaveLength(sends);
+    expect(t.log).toEqual([`success:${REFUSED}`, `complete:${REFUSED}`]);
+  });
+
+  it('a transport failure of the key request hands the refusal over without a failure toast', async () => {
+    const t = setup({ APP_KEY: 'old' });
+    t.request();
+    t.sent[0].answer(REFUSED);
+    await flush();
+    t.sent[1].drop();
+    await flush();
+    expect(t.log).toEqual([`success:${REFUSED}`, `complete:${REFUSED}`]);
+  });
+
+  it('requests refused together share one key request, and each is sent once more', async () => {
+    const t = setup({ APP_KEY: 'old' });
+    t.request({ data: { method: 'a' }, success: () => t.log.push('a') });
+    t.request({ data: { method: 'b' }, success: () => t.log.push('b') });
+    t.sent[0].answer(REFUSED);
+    t.sent[1].answer(REFUSED);
+    await flush();
+    expect(t.sent.filter(isKeyRequest)).toHaveLength(1);
+    t.sent[2].answer(KEY('new'));
+    await flush();
+    const retries = t.sent.slice(3);
+    expect(retries.map((s) => new URL(s.url).searchParams.get('method'))).toEqual(['a', 'b']);
+    retries.forEach((s) => s.answer('{"code":100}'));
+    await flush();
+    expect(t.log.filter((l) => !l.startsWith('complete'))).toEqual(['a', 'b']);
+  });
+
+  it('a later refusal fetches the key again', async () => {
+    const t = setup({ APP_KEY: 'old' });
+    for (const key of ['k2', 'k3']) {
+      t.request();
+      t.sent.at(-1)!.answer(REFUSED);
+      await flush();
+      t.sent.at(-1)!.answer(KEY(key));
+      await flush();
+      t.sent.at(-1)!.answer('{"code":100}');
+      await flush();
+    }
+    expect(t.sent.filter(isKeyRequest)).toHaveLength(2);
+    expect(t.store.get('APP_KEY')).toBe('k3');
+  });
+});
+
+describe('upload', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const file = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
+
+  function send(t: ReturnType<typeof setup>, data: Params = { imgtype: 'shoplogo', userid: 5, user_token: 'tok' }) {
+    t.upload({ data, file, fileName: 'picture.jpeg', success: (b) => t.log.push(`success:${JSON.stringify(b)}`), fail: () => t.log.push('fail') });
+    return t.sent.at(-1)!;
+  }
+
+  it('posts a multipart form: the five fields signed, the signature, and the file as "file"', async () => {
+    const t = setup();
+    const sent = send(t);
+    expect(sent.url).toBe(`${SERVE}upload/imgurl`);
+    expect(sent.init.method).toBe('POST');
+    expect(sent.init.headers).toBeUndefined();
+    const form = sent.init.body as FormData;
+    const fields = [...form.entries()].filter(([, v]) => typeof v === 'string');
+    expect(Object.fromEntries(fields)).toEqual({
+      imgtype: 'shoplogo',
+      userid: '5',
+      user_token: 'tok',
+      client_type: 'MMandroid',
+      no: '4',
+      api_token: sha256('CLIENT_TYPE=MMandroid&IMGTYPE=shoplogo&NO=4&USER_TOKEN=tok&USERID=5&secret-key'),
+    });
+    const part = form.get('file') as File;
+    expect(part.name).toBe('picture.jpeg');
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('signs a missing session as empty text', () => {
+    const t = setup();
+    const form = send(t, { imgtype: 'shoplogo', userid: undefined, user_token: undefined }).init.body as FormData;
+    expect(form.get('userid')).toBe('');
+    expect(form.get('api_token')).toBe(sha256('CLIENT_TYPE=MMandroid&IMGTYPE=shoplogo&NO=4&USER_TOKEN=&USERID=&secret-key'));
+  });
+
+  it.each([
+    { name: 'the reply text is parsed as JSON', reply: '{"code":100,"data":{"oneimgurl":"https://img.test/a.jpg"}}', log: ['success:{"code":100,"data":{"oneimgurl":"https://img.test/a.jpg"}}'] },
+    { name: 'a body that is not JSON arrives as text', reply: 'Bad Gateway', log: ['success:"Bad Gateway"'] },
+    {
+      name: 'an expired session is handled as for every request',
+      reply: '{"code":101,"msg":"x"}',
+      log: ['tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'success:{"code":101,"msg":"x"}'],
+    },
+  ])('$name', async ({ reply, log }) => {
+    const t = setup();
+    send(t).answer(reply);
+    await flush();
+    expect(t.log).toEqual(log);
+  });
+
+  it('waits 60000 ms before it gives up, then reports a transport failure', async () => {
+    const t = setup();
+    send(t);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(t.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.log).toEqual(['tip:请求失败，请重试！', 'fail']);
+  });
+
+  it('after a refused signature it is sent once more with the new key', async () => {
+    const t = setup({ APP_KEY: 'old' });
+    send(t).answer('{"code":401,"msg":"签名校验失败"}');
+    await flush();
+    t.sent[1].answer('{"code":100,"data":{"key":"new"}}');
+    await flush();
+    const form = t.sent[2].init.body as FormData;
+    expect(form.get('api_token')).toBe(sha256('CLIENT_TYPE=MMandroid&IMGTYPE=shoplogo&NO=4&USER_TOKEN=tok&USERID=5&new'));
+    expect(form.get('file')).toBeInstanceOf(Blob);
   });
 });

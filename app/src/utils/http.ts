@@ -1,21 +1,76 @@
 // The request gateway: completes, signs and sends one request to the API
 // server, screens the reply for an expired session, then hands it to the page.
-import type { Http, Params, RequestOptions, SessionStore } from '../kit/types';
+// The picture upload goes through the same gateway with a multipart form.
+//
+// A reply that refuses the signature (code 401: the server has changed its
+// key since this run fetched one) makes the gateway fetch the key again, once
+// for all requests refused at that moment, and send the request once more,
+// signed anew; only the answer to that second try reaches the page.
 import { config } from './config';
-import { digest as defaultDigest, handleApiToken, type Digest } from './services';
+import { digest as defaultDigest, handleApiToken, type Digest, type Params } from './services';
+
+export type { Params } from './services';
 
 export const GATEWAY_TIMEOUT_MS = 10000;
-/** Time-out of network operations outside the gateway. */
+/** Time-out of network operations outside the gateway's own requests (the key, the upload). */
 export const NETWORK_TIMEOUT_MS = 60000;
 export const EXPIRED_TIP = '登录失效,请重新登录';
 export const FAILED_TIP = '请求失败，请重试！';
+/** The reply code of a request whose signature the server does not accept. */
+export const SIGNATURE_CODE = '401';
+/** Path of the picture upload. */
+export const UPLOAD_PATH = 'upload/imgurl';
+
+/** The server's reply envelope. */
+export interface Reply<T = unknown> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export interface RequestOptions {
+  /** Path behind SERVE_IP; "router/index" when absent. */
+  url?: string;
+  /** HTTP method, "GET" when absent. */
+  method?: string;
+  /** Extra headers; dropped for POST. */
+  header?: Record<string, string>;
+  /** Parameters; the gateway adds client_type, no and api_token to this very record. */
+  data: Params;
+  /** The reply body: the parsed JSON, or the text when it is not JSON. */
+  success?: (body: unknown) => void;
+  fail?: () => void;
+  complete?: (body?: unknown) => void;
+}
+
+export type Http = (req: RequestOptions) => void;
+
+export interface UploadOptions {
+  /** The form's text fields; the gateway adds client_type, no and api_token, signed over all of them. */
+  data: Params;
+  /** The file, sent as the form part "file" (the signature does not cover it). */
+  file: Blob;
+  fileName: string;
+  /** The reply body: the parsed JSON, or the text when it is not JSON. */
+  success?: (body: unknown) => void;
+  fail?: () => void;
+}
+
+export type Upload = (req: UploadOptions) => void;
 
 export type Transport = typeof fetch;
+
+/** What the gateway reads and writes of the session store. */
+export interface GatewayStore {
+  get(key: 'APP_KEY' | 'userInfo'): unknown;
+  set(key: 'APP_KEY', value: string): void;
+  remove(key: 'userInfo'): void;
+}
 
 export interface HttpDeps {
   /** The transport; the global fetch when absent. */
   fetch?: Transport;
-  store: Pick<SessionStore, 'get' | 'remove'>;
+  store: GatewayStore;
   showTips(text: string): void;
   nav: { relaunch(address: string): void };
   /** The page a reply that says the session has expired relaunches. */
@@ -26,6 +81,8 @@ export interface HttpDeps {
   platform?: () => string;
   digest?: Digest;
   timeoutMs?: number;
+  /** Fetches and stores the signing key again; `requestKey` when absent. Resolves true when a key was stored. */
+  renewKey?: () => Promise<boolean>;
 }
 
 /** True for a reply that says the session has expired. */
@@ -33,6 +90,11 @@ export function isExpired(body: unknown): boolean {
   if (body === null || typeof body !== 'object') return false;
   const { code, msg } = body as { code?: unknown; msg?: unknown };
   return String(code) === '101' || msg === '请先登录';
+}
+
+/** True for a reply that refuses the request's signature. */
+export function isSignatureRefused(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && String((body as { code?: unknown }).code) === SIGNATURE_CODE;
 }
 
 /** Name=value pairs, percent-encoded for the wire. */
@@ -67,56 +129,112 @@ async function send(transport: Transport, address: string, init: RequestInit, ti
   }
 }
 
-export function createHttp(deps: HttpDeps): Http {
+export interface Gateway {
+  http: Http;
+  upload: Upload;
+}
+
+export function createGateway(deps: HttpDeps): Gateway {
   const serveIp = deps.serveIp ?? (() => config.SERVE_IP);
   const platform = deps.platform ?? (() => config.PLATFORM);
   const hash = deps.digest ?? defaultDigest;
   const timeoutMs = deps.timeoutMs ?? GATEWAY_TIMEOUT_MS;
+  const transport = () => deps.fetch ?? globalThis.fetch.bind(globalThis);
+  const renewKey = deps.renewKey ?? (() => requestKey({ fetch: deps.fetch, store: deps.store, serveIp, platform }));
 
-  return function http(req: RequestOptions): void {
-    const address = serveIp() + (req.url ?? 'router/index');
-    const method = (req.method ?? 'GET').toUpperCase();
-    const headers: Record<string, string> =
-      method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : { ...(req.header ?? {}) };
+  // one key request for every request refused while it runs
+  let renewing: Promise<boolean> | null = null;
+  const renewOnce = () => {
+    renewing ??= renewKey()
+      .catch(() => false)
+      .finally(() => {
+        renewing = null;
+      });
+    return renewing;
+  };
 
-    // The gateway's parameters go last, in this order, into the caller's own record.
-    const data = req.data;
+  /** The gateway's parameters go last, in this order, into the caller's own record. */
+  function sign(data: Params): void {
     const no = data.no;
     delete data.client_type;
     delete data.no;
     delete data.api_token;
     data.client_type = platform();
     data.no = no === undefined || no === null || Number(no) === 0 ? 4 : no; // empty text counts as 0
-    const token = handleApiToken(data, deps.store.get<string>('APP_KEY'), hash);
-    data.api_token = token;
+    data.api_token = handleApiToken(data, deps.store.get('APP_KEY') as string | undefined, hash);
+  }
 
-    const body = encodeParams(data);
-    const inQuery = method === 'GET' || method === 'HEAD';
-    const init: RequestInit = inQuery ? { method, headers } : { method, headers, body };
-    const target = inQuery ? address + (address.includes('?') ? '&' : '?') + body : address;
-
-    const transport = deps.fetch ?? globalThis.fetch.bind(globalThis);
-    void send(transport, target, init, timeoutMs).then((outcome) => {
+  /**
+   * Sends, retries once after a refused signature, screens for an expired
+   * session, and hands the outcome over. `build` signs and builds the request
+   * anew for each try.
+   */
+  function exchange(build: () => [address: string, init: RequestInit], limitMs: number, done: (o: Outcome) => void): void {
+    void (async () => {
+      let outcome = await send(transport(), ...build(), limitMs);
+      if (outcome.ok && isSignatureRefused(outcome.body) && (await renewOnce())) {
+        outcome = await send(transport(), ...build(), limitMs);
+      }
       if (!outcome.ok) {
         deps.showTips(FAILED_TIP);
-        req.fail?.();
-        req.complete?.();
-        return;
-      }
-      if (isExpired(outcome.body)) {
+      } else if (isExpired(outcome.body)) {
         deps.showTips(EXPIRED_TIP);
         deps.store.remove('userInfo');
         deps.nav.relaunch(deps.loginPage);
+      }
+      done(outcome);
+    })();
+  }
+
+  const http: Http = (req) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const headers: Record<string, string> =
+      method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : { ...(req.header ?? {}) };
+    const inQuery = method === 'GET' || method === 'HEAD';
+    const build = (): [string, RequestInit] => {
+      const address = serveIp() + (req.url ?? 'router/index');
+      sign(req.data);
+      const body = encodeParams(req.data);
+      return inQuery
+        ? [address + (address.includes('?') ? '&' : '?') + body, { method, headers }]
+        : [address, { method, headers, body }];
+    };
+    exchange(build, timeoutMs, (outcome) => {
+      if (!outcome.ok) {
+        req.fail?.();
+        req.complete?.();
+        return;
       }
       req.success?.(outcome.body);
       req.complete?.(outcome.body);
     });
   };
+
+  const upload: Upload = (req) => {
+    const build = (): [string, RequestInit] => {
+      sign(req.data);
+      const form = new FormData();
+      for (const [name, value] of Object.entries(req.data)) form.append(name, value === null || value === undefined ? '' : String(value));
+      form.append('file', req.file, req.fileName);
+      // the browser writes the multipart content type with its boundary
+      return [serveIp() + UPLOAD_PATH, { method: 'POST', body: form }];
+    };
+    exchange(build, deps.timeoutMs ?? NETWORK_TIMEOUT_MS, (outcome) => {
+      if (outcome.ok) req.success?.(outcome.body);
+      else req.fail?.();
+    });
+  };
+
+  return { http, upload };
+}
+
+export function createHttp(deps: HttpDeps): Http {
+  return createGateway(deps).http;
 }
 
 export interface KeyRequestDeps {
   fetch?: Transport;
-  store: Pick<SessionStore, 'set'>;
+  store: Pick<GatewayStore, 'set'>;
   serveIp?: () => string;
   platform?: () => string;
   timeoutMs?: number;

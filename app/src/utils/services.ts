@@ -2,10 +2,10 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { Params } from '../kit/types';
 import { SIGN_DIGEST } from './config';
 
-export { formatDate, formatDates } from './format';
+/** Request parameters: name to text or number. Missing/null values are sent empty. */
+export type Params = Record<string, string | number | null | undefined>;
 
 export type Digest = (text: string) => string;
 

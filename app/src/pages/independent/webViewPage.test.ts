@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '@/kit/testing';
-import { frameSandbox, viewerTarget, type ViewerPlatform } from '@/platform/webview';
+import { createTestPage, type FakeViewerOptions } from '@/kit/testing';
+import { frameSandbox, viewerTarget } from '@/platform/webview';
 import { HIDDEN_VIEW_TOP, REFUSED_TIP, useWebViewPage, VIEW_TOP } from './webViewPage';
 
 const HOSTS = ['127.0.0.1', 'sandbox.test'];
 const REFERER = 'https://m.lanyue.test/';
 
-function fakePlatform(opts: { height?: number; statusBar?: number; answerHeight?: boolean } = {}) {
-  const calls: string[] = [];
-  let answer!: (h: number) => void;
-  const platform: ViewerPlatform = {
-    windowHeight: () =>
-      opts.answerHeight === false ? new Promise<number>((r) => (answer = r)) : Promise.resolve(opts.height ?? 800),
-    statusBarHeight: async () => opts.statusBar ?? 24,
-    place: (box) => void calls.push(`place ${box.top} ${box.height}`),
-    loadHidden: (url, o) => void calls.push(`hidden ${url} top=${o.top} referer=${o.referer}`),
-    close: () => void calls.push('close'),
-  };
-  return { platform, calls, answer: (h: number) => answer(h) };
-}
-
-function open(url: string | undefined, p = fakePlatform()) {
-  const t = createTestPage((ctx) => useWebViewPage(ctx, p.platform, { referer: REFERER, httpHosts: HOSTS }));
+function open(url: string | undefined, viewer: FakeViewerOptions = {}) {
+  const t = createTestPage(useWebViewPage, { viewer: { referer: REFERER, httpHosts: HOSTS, ...viewer } });
   t.open(url === undefined ? {} : { url });
-  return { ...t, p };
+  return { ...t, p: t.viewer };
 }
 
 describe('web viewer address check', () => {
@@ -62,7 +48,6 @@ describe('web viewer page', () => {
   it('shows the decoded address and places the view 200 ms after load', async () => {
     const t = open('https://m.lanyue.test/explain/index?isapp=1&t=privacy_agreementm');
     expect(t.vm.state.urlVals).toBe('https://m.lanyue.test/explain/index?isapp=1&t=privacy_agreementm');
-    expect(t.vm.state.webviewStyles.progress.color).toBe('#FF3333');
     await vi.advanceTimersByTimeAsync(199);
     expect(t.vm.state.placed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -72,11 +57,10 @@ describe('web viewer page', () => {
   });
 
   it('places the view at 0 and 0 when the window height has not come by then', async () => {
-    const p = fakePlatform({ answerHeight: false });
-    const t = open('https://example.com/', p);
+    const t = open('https://example.com/', { answerHeight: false });
     await vi.advanceTimersByTimeAsync(200);
     expect(t.vm.state).toMatchObject({ placed: true, top: 0, height: 0 });
-    p.answer(700);
+    t.p.answerHeight(700);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.vm.state.height).toBe(0);
   });

@@ -5,8 +5,7 @@
 // are ignored.
 import { reactive } from 'vue';
 import type { PageContext, Query } from '@/kit/types';
-import { MOBILE_SITE, VIEWER_HTTP_HOSTS } from '@/utils/config';
-import { createViewerPlatform, viewerTarget, type ViewerPlatform } from '@/platform/webview';
+import { viewerTarget } from '@/platform/webview';
 
 export const REFUSED_TIP = '无法打开该地址';
 /** the shown view sits below the title bar */
@@ -15,17 +14,8 @@ export const VIEW_TOP = 45;
 export const HIDDEN_VIEW_TOP = 44;
 export const PLACE_AFTER_MS = 200;
 
-export interface ViewerSettings {
-  /** sent as Referer by the hidden view: the platform's mobile site */
-  referer: string;
-  httpHosts: readonly string[];
-}
-
-export function useWebViewPage(
-  ctx: PageContext,
-  platform: ViewerPlatform = createViewerPlatform(),
-  settings: ViewerSettings = { referer: MOBILE_SITE, httpHosts: VIEWER_HTTP_HOSTS },
-) {
+export function useWebViewPage(ctx: PageContext) {
+  const platform = ctx.viewer;
   const state = reactive({
     /** the decoded address shown; empty when none may be shown */
     urlVals: '',
@@ -41,7 +31,7 @@ export function useWebViewPage(
 
   function onLoad(query: Query) {
     // the kit hands query values over percent-decoded
-    const target = viewerTarget(query.url ?? '', settings.httpHosts);
+    const target = viewerTarget(query.url ?? '', platform.httpHosts);
     if (!target) {
       ctx.showTips(REFUSED_TIP);
       return;
@@ -61,8 +51,8 @@ export function useWebViewPage(
       platform.place({ top: state.top, height: state.height });
     }, PLACE_AFTER_MS);
     platform.statusBarHeight().then(
-      (sb) => platform.loadHidden(target.href, { top: HIDDEN_VIEW_TOP + (Number(sb) || 0), referer: settings.referer }),
-      () => platform.loadHidden(target.href, { top: HIDDEN_VIEW_TOP, referer: settings.referer }),
+      (sb) => platform.loadHidden(target.href, { top: HIDDEN_VIEW_TOP + (Number(sb) || 0), referer: platform.referer }),
+      () => platform.loadHidden(target.href, { top: HIDDEN_VIEW_TOP, referer: platform.referer }),
     );
   }
 
