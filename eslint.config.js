@@ -24,4 +24,15 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // the app's own modules are imported one way: "@/kit/request", never "../kit/request"
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '../*'], message: 'Import app modules as "@/…".' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^\\.\\.?\\//]', message: 'Import app modules as "@/…".' },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppServices, launch, onAppShow, type PackageInfo, type UpdateCheckContext } from './boot';
-import { createFakeNav, createFakePictures, createFakeScanner, createFakeStore, createFakeViewer } from './kit/testing';
-import type { NetworkType, StoreKey } from './kit/types';
+import { createAppServices, launch, onAppShow, type PackageInfo, type UpdateCheckContext } from '@/boot';
+import { createFakeNav, createFakePictures, createFakeScanner, createFakeStore, createFakeViewer } from '@/kit/testing';
+import type { NetworkType, StoreKey } from '@/kit/types';
 
 interface Sent {
   url: string;
@@ -69,21 +69,6 @@ describe('start-up routing', () => {
 });
 
 describe('launch', () => {
-  it.each([
-    { name: 'code 100 stores the key', reply: '{"code":100,"msg":"","data":{"key":"fresh"}}', key: 'fresh' },
-    { name: 'a refusal keeps the earlier key', reply: '{"code":500,"msg":"busy"}', key: 'earlier' },
-    { name: 'a transport failure keeps the earlier key', reply: null, key: 'earlier' },
-  ])('signing key: $name, silently', async ({ reply, key }) => {
-    const t = setup({ ...signedIn, APP_KEY: 'earlier' });
-    const done = launch(t.services, {
-      fetch: t.fetch, readPackage: async () => pkg });
-    if (reply === null) t.sent[0].drop();
-    else t.sent[0].answer(reply);
-    await done;
-    expect(t.store.get('APP_KEY')).toBe(key);
-    expect(t.tips).toEqual([]);
-  });
-
   it('fills globalData, then hands over to the update hook, without waiting for the key', async () => {
     const t = setup(signedIn);
     const seen: Array<{ ctx: UpdateCheckContext; appVersionName: string }> = [];

@@ -8,16 +8,16 @@
 //      checks, through the one seam `onUpdateCheck` (called last).
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
-import { createChannel } from './kit/channel';
-import { getStore } from './kit/store';
+import { createChannel } from '@/kit/channel';
+import { getStore } from '@/kit/store';
 import type {
   AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
   SessionStore, ViewerPlatform,
-} from './kit/types';
-import { appInfo, settlePlatform, type PlatformCode } from './utils/config';
-import { createGateway, requestKey, type Transport } from './utils/http';
-import { LOGIN, NO_NETWORK } from './kit/addresses';
-import { goTo, routeForApplication, type Route } from './kit/applicationRoute';
+} from '@/kit/types';
+import { appInfo, settlePlatform, type PlatformCode } from '@/utils/config';
+import { createGateway, requestKey, type Transport } from '@/utils/http';
+import { LOGIN, NO_NETWORK } from '@/kit/addresses';
+import { goTo, routeForApplication, type Route } from '@/kit/applicationRoute';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -107,13 +107,16 @@ export interface LaunchOptions {
   onUpdateCheck?(ctx: UpdateCheckContext): void | Promise<void>;
 }
 
+/** The properties this build was made with. */
+const builtPackage = (): PackageInfo => ({ versionName: appInfo.versionName, versionCode: appInfo.versionCode, release: appInfo.release });
+
 /**
  * The package's properties: on phones the native version name and code from the
  * app runtime, with the release text of the script package; in the web build
  * all three from `appInfo`.
  */
 export async function readPackageInfo(platform: SystemPlatform): Promise<PackageInfo> {
-  const own: PackageInfo = { versionName: appInfo.versionName, versionCode: appInfo.versionCode, release: appInfo.release };
+  const own = builtPackage();
   if (platform === 'web') return own;
   try {
     const { App } = await import('@capacitor/app');
@@ -137,7 +140,7 @@ export async function launch(services: AppServices, opts: LaunchOptions = {}): P
     try {
       pkg = await read(services.platform);
     } catch {
-      pkg = { versionName: appInfo.versionName, versionCode: appInfo.versionCode, release: appInfo.release };
+      pkg = builtPackage();
     }
     services.globalData.appVersionName = pkg.versionName;
     services.globalData.appRelease = pkg.release;
@@ -170,6 +173,3 @@ export function onAppShow(services: AppServices): void {
   });
   watching.set(services, stop);
 }
-
-/** The app went to the background: nothing to do. */
-export function onAppHide(): void {}

@@ -4,19 +4,19 @@ import { IonicVue } from '@ionic/vue';
 import { Preferences } from '@capacitor/preferences';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
-import App from './App.vue';
-import { createAppServices, launch, onAppHide, onAppShow, systemPlatform } from './boot';
-import { askConsent, consentForced, consentNeeded } from './kit/consent';
-import { createNavigator } from './kit/nav';
-import { createNetworkService } from './kit/network';
-import { createDialogs, createShowTips, loadOverlays } from './kit/overlays';
-import { createAppRouter } from './kit/router';
-import { loadStore } from './kit/store';
-import { provideAppServices } from './kit/usePage';
-import { prefetchViews, resolveView } from './kit/views';
-import { createPictureService } from './platform/pictures';
-import { createScannerService } from './platform/scanner';
-import { createViewerPlatform } from './platform/webview';
+import App from '@/App.vue';
+import { createAppServices, launch, onAppShow, systemPlatform } from '@/boot';
+import { askConsent, consentForced, consentNeeded } from '@/kit/consent';
+import { createNavigator } from '@/kit/nav';
+import { createNetworkService } from '@/kit/network';
+import { createDialogs, createShowTips, loadOverlays } from '@/kit/overlays';
+import { createAppRouter } from '@/kit/router';
+import { loadStore } from '@/kit/store';
+import { provideAppServices } from '@/kit/usePage';
+import { prefetchViews, resolveView } from '@/kit/views';
+import { createPictureService } from '@/platform/pictures';
+import { createScannerService } from '@/platform/scanner';
+import { createViewerPlatform } from '@/platform/webview';
 
 async function main() {
   const platform = systemPlatform();
@@ -66,7 +66,6 @@ async function main() {
   const toBackground = () => {
     if (foreground) navigator.appHide();
     foreground = false;
-    onAppHide();
   };
   if (capApp) {
     void capApp.addListener('appStateChange', ({ isActive }) => (isActive ? toForeground() : toBackground()));

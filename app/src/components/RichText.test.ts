@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref } from 'vue';
-import RichText from './RichText.vue';
-import { sanitizeHtml } from './richText';
+import RichText from '@/components/RichText.vue';
+import { sanitizeHtml } from '@/components/richText';
 
 describe('server markup', () => {
   it.each([

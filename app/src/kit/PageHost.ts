@@ -1,7 +1,7 @@
 // Sets up one page of the stack: gives it its entry (query, title bar,
 // runtime slot) and reports its element once mounted.
 import { defineComponent, h, onMounted, provide, ref, type ComponentPublicInstance, type PropType } from 'vue';
-import { PAGE_ENTRY, type PageEntry } from './entry';
+import { PAGE_ENTRY, type PageEntry } from '@/kit/entry';
 
 export default defineComponent({
   name: 'PageHost',

@@ -2,10 +2,10 @@
 // platform's page transitions. Pages beneath the top stay built but hidden.
 import { defineComponent, h, onMounted, ref, watch, type PropType } from 'vue';
 import { defineCustomElement as defineOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import type { PageEntry } from './entry';
-import type { Navigator, StackView } from './nav';
-import PageHost from './PageHost';
-import { APP_SETTINGS } from './registry';
+import type { PageEntry } from '@/kit/entry';
+import type { Navigator, StackView } from '@/kit/nav';
+import PageHost from '@/kit/PageHost';
+import { APP_SETTINGS } from '@/kit/registry';
 
 /** a page whose view never reports in (an error while setting up) does not hold the stack */
 const MOUNT_TIMEOUT_MS = 5000;

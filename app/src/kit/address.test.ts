@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { decodePart, pageUrl, parseAddress, parseQuery, type QueryValue } from './address';
-import { viewerUrl } from './addresses';
-import { createAppRouter } from './router';
-import { createFakeNav, createTestPage } from './testing';
-import type { PageAddress } from './registry';
+import { decodePart, pageUrl, parseAddress, parseQuery, type QueryValue } from '@/kit/address';
+import { viewerUrl } from '@/kit/addresses';
+import { createAppRouter } from '@/kit/router';
+import { createFakeNav, createTestPage } from '@/kit/testing';
+import type { PageAddress } from '@/kit/registry';
 
 describe('page addresses', () => {
   it.each([

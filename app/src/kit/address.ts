@@ -1,6 +1,6 @@
 // Page addresses: "pages/area/name?key=value&..." with or without a leading "/".
-import type { Query } from './types';
-import { findPage, stripAddress, type PagePath } from './registry';
+import type { Query } from '@/kit/types';
+import { findPage, stripAddress, type PagePath } from '@/kit/registry';
 
 export interface ParsedAddress {
   /** "pages/area/name" */

@@ -1,8 +1,8 @@
 // The page addresses the code names from more than one place, and the
 // addresses built with a query. Each is checked against the registry when the
 // app compiles.
-import { pageUrl } from './address';
-import type { PagePath } from './registry';
+import { pageUrl } from '@/kit/address';
+import type { PagePath } from '@/kit/registry';
 
 export const HOME = 'pages/index/index' satisfies PagePath;
 export const LOGIN = 'pages/independent/login' satisfies PagePath;

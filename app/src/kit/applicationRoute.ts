@@ -2,9 +2,9 @@
 // application's `status` and `guide` (compared as text or number alike).
 // Start-up and the login page share this table; the login page also knows
 // the check's `readtype`, which decides status "4" there.
-import { HOME, MERCHANT_THREE, MERCHANT_TWO, merchantResultUrl } from './addresses';
-import type { PageAddress } from './registry';
-import type { Navigation } from './types';
+import { HOME, MERCHANT_THREE, MERCHANT_TWO, merchantResultUrl } from '@/kit/addresses';
+import type { PageAddress } from '@/kit/registry';
+import type { Navigation } from '@/kit/types';
 
 export type Route = { op: 'open' | 'relaunch' | 'switchTab'; url: PageAddress };
 

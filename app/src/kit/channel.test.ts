@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPageRuntime } from './runtime';
-import { createTestPage } from './testing';
-import type { AppEvents, PageContext } from './types';
+import { createPageRuntime } from '@/kit/runtime';
+import { createTestPage } from '@/kit/testing';
+import type { AppEvents, PageContext } from '@/kit/types';
 
 /** A page that subscribes to changeShop on load, logs what it sees and ends its subscription on unload. */
 const receiver = (log: string[], name: string) => (ctx: PageContext) => ({

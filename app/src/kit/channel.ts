@@ -1,5 +1,5 @@
 import mitt from 'mitt';
-import type { AppEvents, EventChannel, EventName } from './types';
+import type { AppEvents, EventChannel, EventName } from '@/kit/types';
 
 /** The app-wide event channel: one record to every current subscriber of a name. */
 export function createChannel(): EventChannel {

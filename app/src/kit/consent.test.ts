@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreementPage, askConsent, consentActions, consentForced, consentNeeded, consentState, PRIVACY_ACCEPTED_KEY } from './consent';
+import { agreementPage, askConsent, consentActions, consentForced, consentNeeded, consentState, PRIVACY_ACCEPTED_KEY } from '@/kit/consent';
 
 function prefs(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));

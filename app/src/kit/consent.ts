@@ -3,8 +3,8 @@
 // (VITE_FORCE_ANDROID_CONSENT=1 at build time, or "consent=android" in the
 // first address), for screenshots and browser tests.
 import { reactive } from 'vue';
-import { withSlash } from '../utils/config';
-import { viewerUrl } from './addresses';
+import { withSlash } from '@/utils/config';
+import { viewerUrl } from '@/kit/addresses';
 
 export const PRIVACY_ACCEPTED_KEY = 'privacyAccepted';
 

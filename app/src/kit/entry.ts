@@ -1,9 +1,9 @@
 // One built page on the navigation stack: its address, its view, its title
 // bar and (once its view has set up) its runtime.
 import { markRaw, reactive, type Component, type InjectionKey } from 'vue';
-import type { PageDef } from './registry';
-import type { PageRuntime } from './runtime';
-import type { PageBar, Query, ViewModel } from './types';
+import type { PageDef } from '@/kit/registry';
+import type { PageRuntime } from '@/kit/runtime';
+import type { PageBar, Query, ViewModel } from '@/kit/types';
 
 export interface BarState {
   title: string;

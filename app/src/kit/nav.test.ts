@@ -2,12 +2,12 @@
 // builds each page's runtime the way usePage does and records lifecycles.
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createNavigator, type StackView } from './nav';
-import { createAppRouter } from './router';
-import { createPageRuntime } from './runtime';
-import { createChannel } from './channel';
-import { createFakePictures, createFakeViewer } from './testing';
-import type { AppServices, PageHooks } from './types';
+import { createNavigator, type StackView } from '@/kit/nav';
+import { createAppRouter } from '@/kit/router';
+import { createPageRuntime } from '@/kit/runtime';
+import { createChannel } from '@/kit/channel';
+import { createFakePictures, createFakeViewer } from '@/kit/testing';
+import type { AppServices, PageHooks } from '@/kit/types';
 
 const noop = () => {};
 const services: AppServices = {

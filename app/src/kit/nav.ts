@@ -15,10 +15,10 @@
 // Operations run one after another in the order they were asked for.
 import { computed, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
-import { parseAddress, type ParsedAddress } from './address';
-import { createEntry, type PageEntry } from './entry';
-import { APP_SETTINGS, findPage, type PageDef } from './registry';
-import type { Navigation } from './types';
+import { parseAddress, type ParsedAddress } from '@/kit/address';
+import { createEntry, type PageEntry } from '@/kit/entry';
+import { APP_SETTINGS, findPage, type PageDef } from '@/kit/registry';
+import type { Navigation } from '@/kit/types';
 
 export type TransitionDirection = 'forward' | 'back' | 'none';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserStatus, toNetworkType } from './network';
+import { browserStatus, toNetworkType } from '@/kit/network';
 
 describe('network type', () => {
   it.each([

@@ -2,7 +2,7 @@
 // plugin; in the web build it reads the browser directly, so that nothing has
 // to be fetched to notice that the network is gone.
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { NetworkService, NetworkType } from './types';
+import type { NetworkService, NetworkType } from '@/kit/types';
 
 /**
  * The system's report as a network type. A browser that is on line but does

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { alertOptions, createDialogs, createShowTips, toastOptions } from './overlays';
+import { alertOptions, createDialogs, createShowTips } from '@/kit/overlays';
 
 function fakeToasts() {
-  const shown: Array<{ message: string; dismissed: boolean }> = [];
+  const shown: Array<{ message: string; dismissed: boolean; options: Record<string, unknown> }> = [];
   const toastController = {
     async create(o: { message: string }) {
-      const rec = { message: o.message, dismissed: false };
+      const rec = { message: o.message, dismissed: false, options: o };
       shown.push(rec);
       return { present: async () => {}, dismiss: async () => ((rec.dismissed = true), true) };
     },
@@ -16,9 +16,13 @@ function fakeToasts() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('showTips', () => {
-  it.each([['好'], ['请求失败，请重试！'], ['很长的提示'.repeat(30)]])('shows "%s" in the middle, without icon, for 2000 ms', (text) => {
-    expect(toastOptions(text)).toMatchObject({ message: text, duration: 2000, position: 'middle' });
-    expect(toastOptions(text)).not.toHaveProperty('icon');
+  it('shows the text in the middle of the screen, without icon, for 2000 ms', async () => {
+    const f = fakeToasts();
+    createShowTips(f.load)('请求失败，请重试！');
+    await flush();
+    expect(f.shown).toHaveLength(1);
+    expect(f.shown[0].options).toMatchObject({ message: '请求失败，请重试！', duration: 2000, position: 'middle' });
+    expect(f.shown[0].options).not.toHaveProperty('icon');
   });
 
   it('replaces the toast shown by the next one', async () => {

@@ -1,16 +1,16 @@
 // The toast and the confirm dialog every page is given. The overlay
 // components load on first use (and are warmed up after the first page has
 // been drawn, so they are there even when the network is gone).
-import type { ConfirmOptions, Dialogs } from './types';
+import type { ConfirmOptions, Dialogs } from '@/kit/types';
 
 export const TOAST_MS = 2000;
 
-type OverlayModule = typeof import('./overlayElements');
+type OverlayModule = typeof import('@/kit/overlayElements');
 let loading: Promise<OverlayModule> | undefined;
 
 /** Loads the toast and alert components; safe to call any number of times. */
 export function loadOverlays(): Promise<OverlayModule> {
-  loading ??= import('./overlayElements').catch((err) => {
+  loading ??= import('@/kit/overlayElements').catch((err) => {
     loading = undefined;
     throw err;
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { usePagedList } from './pagedList';
-import { createTestPage } from './testing';
-import type { PageContext } from './types';
+import { usePagedList } from '@/kit/pagedList';
+import { createTestPage } from '@/kit/testing';
+import type { PageContext } from '@/kit/types';
 
 const user = { userid: 8, user_token: 'tok', ustatus: 1 };
 

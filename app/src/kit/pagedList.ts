@@ -9,8 +9,8 @@
 // - More is ignored while a request of the list is in flight, so pages are
 //   asked for one at a time and appended in their own order.
 import { reactive } from 'vue';
-import { isSuccess, sessionParams } from './reply';
-import type { Http, Params, PageContext, Reply } from './types';
+import { isSuccess, sessionParams } from '@/kit/reply';
+import type { Http, Params, PageContext, Reply } from '@/kit/types';
 
 export interface PagedListState<Row = any> {
   dataList: Row[];
@@ -59,11 +59,6 @@ export const PULL_WATCH_TICKS = 10;
 export const PULL_TIMEOUT_TIP = '请求超时，请稍后重试！';
 
 type ListContext = Pick<PageContext, 'http' | 'store' | 'showTips' | 'timers' | 'bar'>;
-
-/** Stops the pull-down indicator `ms` after now (the timer form, for pages without a paged list). */
-export function stopPullDownAfter(ctx: Pick<PageContext, 'timers' | 'bar'>, ms: number): number {
-  return ctx.timers.setTimeout(() => ctx.bar.stopPullDown(), ms);
-}
 
 export function usePagedList<Row = any, S extends object = object>(
   ctx: ListContext,
@@ -164,7 +159,7 @@ export function usePagedList<Row = any, S extends object = object>(
 
   function refreshTimer(ms: number) {
     reLoadList();
-    stopPullDownAfter(ctx, ms);
+    ctx.bar.stopPullDownAfter(ms);
   }
 
   return { state, getList, listMore, reLoadList, refreshLoad, refreshTimer };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { dataUrlToPicture } from '../platform/pictures';
-import { UPLOAD_FAILED_TIP, usePictureUpload } from './picture';
-import { createTestPage } from './testing';
-import type { PageContext } from './types';
+import { dataUrlToPicture } from '@/platform/pictures';
+import { UPLOAD_FAILED_TIP, usePictureUpload } from '@/kit/picture';
+import { createTestPage } from '@/kit/testing';
+import type { PageContext } from '@/kit/types';
 
 const userInfo = { userid: 7, user_token: 'tk', ustatus: 1 };
 

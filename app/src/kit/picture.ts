@@ -2,8 +2,8 @@
 // sent with the signed upload form, and the address the server keeps it under
 // goes into the page's picture field. A cancelled pick does nothing; a failed
 // upload leaves the field as it was, with the busy overlay hidden again.
-import { isSuccess, sessionParams } from './reply';
-import type { PageContext, Reply } from './types';
+import { isSuccess, sessionParams } from '@/kit/reply';
+import type { PageContext, Reply } from '@/kit/types';
 
 export const UPLOAD_BUSY_TEXT = '图片上传中';
 /** Shown when the server answers without a picture address and without a message of its own. */

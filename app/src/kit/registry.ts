@@ -5,16 +5,13 @@
 // `src/pages/<area>/<name>.vue` as soon as that file exists; until then the
 // address shows the generic EmptyPage (title bar over an empty content area).
 import type { Component } from 'vue';
+import { appInfo } from '@/utils/config';
 
+/** The app as a whole (its version and release are `appInfo` of utils/config.ts; time-outs live with the gateway). */
 export const APP_SETTINGS = {
-  name: '澜岳商家',
-  versionName: '2.1.2',
-  versionCode: 212,
-  release: '2022.09.03-18.00.00',
+  name: appInfo.name,
   orientation: 'portrait-primary',
   entryPage: 'pages/index/index',
-  /** time-out of network work done outside the request gateway */
-  networkTimeout: 60000,
 } as const;
 
 export interface BarButton {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSuccess, valueIs } from './reply';
+import { isSuccess, valueIs } from '@/kit/reply';
 
 describe('reading a reply', () => {
   it.each<[string, unknown, boolean]>([

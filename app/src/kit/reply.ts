@@ -1,6 +1,6 @@
 // Reading a reply and the session's parameters a request carries (the
 // request call of a page, request.ts, is built on these).
-import type { SessionStore, UserInfo } from './types';
+import type { SessionStore, UserInfo } from '@/kit/types';
 
 /** How long the success overlay shows before the page moves on. */
 export const SUCCESS_TIP_MS = 1500;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { useRequest, type PageCall } from './request';
-import { createTestPage } from './testing';
-import type { PageContext } from './types';
+import { useRequest, type PageCall } from '@/kit/request';
+import { createTestPage } from '@/kit/testing';
+import type { PageContext } from '@/kit/types';
 
 const userInfo = { userid: 7, user_token: 'tk', ustatus: 1 };
 

@@ -13,8 +13,8 @@
 //
 // Everything is a callback, so a view model's tests answer a request and see
 // the result at once.
-import { isSuccess, SUCCESS_TIP_MS, sessionParams, valueIs } from './reply';
-import type { PageContext, Params, Reply } from './types';
+import { isSuccess, SUCCESS_TIP_MS, sessionParams, valueIs } from '@/kit/reply';
+import type { PageContext, Params, Reply } from '@/kit/types';
 
 /** The overlay fields of a page that shows the busy overlay or the success overlay. */
 export interface RequestOverlays {

@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouterHistory } from 'vue-router';
-import { APP_SETTINGS, PAGES } from './registry';
+import { APP_SETTINGS, PAGES } from '@/kit/registry';
 
 /** Route records carry no view: the navigator's outlet draws the pages. */
 const RouteMark = defineComponent({ name: 'RouteMark', render: () => null });

@@ -2,8 +2,8 @@
 // runs the view model inside its own effect scope, forwards lifecycle events
 // and ends everything the page owns when it unloads.
 import { effectScope } from 'vue';
-import type { AppServices, PageBar, PageContext, PageFactory, PageHooks, PageTimers, Query, ViewModel } from './types';
-import { formatDate, formatDates } from '../utils/format';
+import type { AppServices, PageBar, PageContext, PageFactory, PageHooks, PageTimers, Query, ViewModel } from '@/kit/types';
+import { formatDate, formatDates } from '@/utils/format';
 
 export interface PageRuntime<VM extends ViewModel> {
   vm: VM;
@@ -81,7 +81,12 @@ export function createPageRuntime<VM extends ViewModel>(
       },
     },
     timers,
-    bar,
+    bar: {
+      setTitle: (text) => bar.setTitle(text),
+      setButtonText: (text) => bar.setButtonText(text),
+      stopPullDown: () => bar.stopPullDown(),
+      stopPullDownAfter: (ms) => timers.setTimeout(() => bar.stopPullDown(), ms),
+    },
     formatDate,
     formatDates,
     parseJson<T>(text: string | undefined, fallback?: T): T {

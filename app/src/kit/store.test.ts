@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSessionStore, webStorageBackend, type StoreBackend } from './store';
+import { createSessionStore, webStorageBackend, type StoreBackend } from '@/kit/store';
 
 /** A backend over a map; each operation can be held back and released out of order. */
 function fakeBackend(initial: Record<string, string> = {}, opts: { hold?: boolean; failWrites?: boolean } = {}) {

@@ -8,7 +8,7 @@
 // secure storage; the other keys in the app's preferences.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { SessionStore, StoreKey } from './types';
+import type { SessionStore, StoreKey } from '@/kit/types';
 
 /** Where the text of a key is kept. */
 export interface StoreBackend {

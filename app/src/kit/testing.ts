@@ -1,12 +1,12 @@
 // Fake services for view-model tests: they record what a page asked for and
 // let the test answer, late, out of order or never.
-import { createChannel } from './channel';
-import { findPage, type PageAddress } from './registry';
-import { createPageRuntime, type PageRuntime } from './runtime';
+import { createChannel } from '@/kit/channel';
+import { findPage, type PageAddress } from '@/kit/registry';
+import { createPageRuntime, type PageRuntime } from '@/kit/runtime';
 import type {
   AppServices, ConfirmOptions, Navigation, NetworkType, PageBar, PageFactory, PickedPicture, Query, RequestOptions,
   ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
-} from './types';
+} from '@/kit/types';
 
 export interface FakeCall {
   url: string;

@@ -3,11 +3,11 @@
 // A page is a view model (a plain function of a PageContext) plus a thin view.
 // View models never touch the DOM, Ionic or Capacitor: everything they do goes
 // through the services below, which are real at run time and fakes in tests.
-import type { Http, Upload } from '../utils/http';
-import type { PageAddress } from './registry';
+import type { Http, Upload } from '@/utils/http';
+import type { PageAddress } from '@/kit/registry';
 
 // The gateway's own types live with the gateway; pages read them from here.
-export type { Http, Params, Reply, RequestOptions, Upload, UploadOptions } from '../utils/http';
+export type { Http, Params, Reply, RequestOptions, Upload, UploadOptions } from '@/utils/http';
 
 export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY';
 
@@ -108,11 +108,17 @@ export interface PageTimers {
   clearInterval(id: number | undefined): void;
 }
 
-/** The page's own title bar and pull-down indicator. */
+/** The page's own title bar and pull-down indicator, as the page stack drives them. */
 export interface PageBar {
   setTitle(text: string): void;
   setButtonText(text: string): void;
   stopPullDown(): void;
+}
+
+/** The title bar as a page sees it. */
+export interface PageBarContext extends PageBar {
+  /** Stops the pull-down indicator `ms` after now (a page timer: it ends with the page). */
+  stopPullDownAfter(ms: number): number;
 }
 
 export interface GlobalData {
@@ -215,7 +221,7 @@ export interface AppServices {
 export interface PageContext extends Omit<AppServices, 'channel'> {
   channel: PageChannel;
   timers: PageTimers;
-  bar: PageBar;
+  bar: PageBarContext;
   formatDate(t: unknown): string;
   formatDates(t: unknown): string;
   /** Parses a JSON query value; an unparsable value gives {} and a toast. */

@@ -1,10 +1,10 @@
 // The bridge between a page's view and its view model: builds the page's
 // runtime from the app services and the page's entry on the stack.
 import { inject, onUnmounted, type App, type InjectionKey } from 'vue';
-import { PAGE_ENTRY } from './entry';
-import type { Navigator } from './nav';
-import { createPageRuntime } from './runtime';
-import type { AppServices, PageFactory, ViewModel } from './types';
+import { PAGE_ENTRY } from '@/kit/entry';
+import type { Navigator } from '@/kit/nav';
+import { createPageRuntime } from '@/kit/runtime';
+import type { AppServices, PageFactory, ViewModel } from '@/kit/types';
 
 export const APP_SERVICES: InjectionKey<AppServices> = Symbol('app-services');
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');

@@ -2,8 +2,8 @@
 // entry chunk, every other page is loaded when it is first opened; an address
 // without a view shows the generic EmptyPage.
 import type { Component } from 'vue';
-import EmptyPage from './EmptyPage.vue';
-import { findPage, TABS, type PageDef } from './registry';
+import EmptyPage from '@/kit/EmptyPage.vue';
+import { findPage, TABS, type PageDef } from '@/kit/registry';
 
 const builtIn = import.meta.glob<Component>(['../pages/index/index.vue', '../pages/independent/noNetwork.vue'], {
   eager: true,

@@ -2,7 +2,7 @@
 // or the camera and hands a compressed JPEG. Browser: the plugin's file input,
 // which on a phone's browser offers the album or the camera as well. The
 // plugin is fetched the first time a picture is asked for.
-import type { PickedPicture, PictureService } from '../kit/types';
+import type { PickedPicture, PictureService } from '@/kit/types';
 
 /** Longest side and JPEG quality of a picked picture on phones ("compressed"). */
 export const PICTURE_MAX_WIDTH = 1280;

@@ -2,8 +2,8 @@
 // the page marks <body> with `barcode-scanner-active` and lets the camera show through.
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { ScannerError } from '../kit/types';
-import type { ScannerSession, ScanResult } from '../kit/types';
+import { ScannerError } from '@/kit/types';
+import type { ScannerSession, ScanResult } from '@/kit/types';
 
 export const ACTIVE_CLASS = 'barcode-scanner-active';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraError } from './scanner.web';
+import { cameraError } from '@/platform/scanner.web';
 
 describe('camera failures', () => {
   it.each([

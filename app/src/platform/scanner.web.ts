@@ -1,8 +1,8 @@
 // Browser scanner: the back camera's stream in a <video>, frames decoded in a
 // Web Worker, the torch through the track's `torch` constraint where offered.
-import { ScannerError } from '../kit/types';
-import type { ScannerSession, ScanResult } from '../kit/types';
-import type { WorkerReply, WorkerRequest } from './scanner.worker';
+import { ScannerError } from '@/kit/types';
+import type { ScannerSession, ScanResult } from '@/kit/types';
+import type { WorkerReply, WorkerRequest } from '@/platform/scanner.worker';
 
 /** Time between two decoded frames; the next frame waits for the previous answer as well. */
 const FRAME_GAP_MS = 120;

@@ -13,8 +13,8 @@
 // headers (e.g. a Capacitor in-app browser plugin able to set `Referer`) plugs
 // in here by implementing ViewerPlatform for 'ios'/'android' in
 // createViewerPlatform; the page's view model does not change.
-import type { ViewerPlatform } from '../kit/types';
-import { MOBILE_SITE, VIEWER_HTTP_HOSTS } from '../utils/config';
+import type { ViewerPlatform } from '@/kit/types';
+import { MOBILE_SITE, VIEWER_HTTP_HOSTS } from '@/utils/config';
 
 /** "https:" anywhere; "http:" only for the allowed hosts; nothing else. */
 export function viewerTarget(address: string, httpHosts: readonly string[]): URL | null {

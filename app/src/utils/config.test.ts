@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 async function freshConfig(env: Record<string, string> = {}) {
   vi.resetModules();
   for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
-  return import('./config');
+  return import('@/utils/config');
 }
 
 afterEach(() => vi.unstubAllEnvs());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDates } from './format';
+import { formatDate, formatDates } from '@/utils/format';
 
 // 2021-03-04 05:06:07 in Asia/Shanghai (UTC+8)
 const t = Date.UTC(2021, 2, 3, 21, 6, 7) / 1000;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGateway, createHttp, requestKey, type Params, type RequestOptions } from './http';
+import { createGateway, createHttp, requestKey, type Params, type RequestOptions } from '@/utils/http';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const SERVE = 'http://api.test/';

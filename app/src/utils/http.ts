@@ -6,10 +6,10 @@
 // key since this run fetched one) makes the gateway fetch the key again, once
 // for all requests refused at that moment, and send the request once more,
 // signed anew; only the answer to that second try reaches the page.
-import { config } from './config';
-import { digest as defaultDigest, handleApiToken, type Digest, type Params } from './services';
+import { config } from '@/utils/config';
+import { digest as defaultDigest, handleApiToken, type Digest, type Params } from '@/utils/services';
 
-export type { Params } from './services';
+export type { Params } from '@/utils/services';
 
 export const GATEWAY_TIMEOUT_MS = 10000;
 /** Time-out of network operations outside the gateway's own requests (the key, the upload). */

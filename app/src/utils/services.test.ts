@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Params } from '../kit/types';
-import { digestFor, handleApiToken } from './services';
+import type { Params } from '@/utils/services';
+import { digestFor, handleApiToken } from '@/utils/services';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 

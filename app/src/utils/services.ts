@@ -2,7 +2,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { SIGN_DIGEST } from './config';
+import { SIGN_DIGEST } from '@/utils/config';
 
 /** Request parameters: name to text or number. Missing/null values are sent empty. */
 export type Params = Record<string, string | number | null | undefined>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { useLoginPage } from './login';
+import { createTestPage } from '@/kit/testing';
+import { useLoginPage } from '@/pages/independent/login';
 
 const RESULT = 'pages/independent/merchantResult';
 

@@ -1,9 +1,9 @@
 // Sign-in with mobile number and login password, then routing on the account's state.
 import { reactive } from 'vue';
-import { HOME, MERCHANT_ONE } from '../../kit/addresses';
-import { goTo, routeForApplication } from '../../kit/applicationRoute';
-import { useRequest } from '../../kit/request';
-import type { PageContext } from '../../kit/types';
+import { HOME, MERCHANT_ONE } from '@/kit/addresses';
+import { goTo, routeForApplication } from '@/kit/applicationRoute';
+import { useRequest } from '@/kit/request';
+import type { PageContext } from '@/kit/types';
 
 export function useLoginPage(ctx: PageContext) {
   const state = reactive({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPage } from '@/kit/testing';
 import type { NetworkType } from '@/kit/types';
-import { useNoNetworkPage } from './noNetwork';
+import { useNoNetworkPage } from '@/pages/independent/noNetwork';
 
 describe('offline page', () => {
   it('refuses the back key while offline', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { ScannerError } from '../../kit/types';
-import { DEFAULT_TIP, parseCouponCode, useScanViewPage } from './scanView';
+import { createTestPage } from '@/kit/testing';
+import { ScannerError } from '@/kit/types';
+import { DEFAULT_TIP, parseCouponCode, useScanViewPage } from '@/pages/independent/scanView';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,8 +1,8 @@
 // The QR scanner page: a coupon's code ("number/password") relaunches at its confirmation page.
 import { markRaw, reactive } from 'vue';
-import { ScannerError } from '../../kit/types';
-import type { PageContext, Query, ScannerSession, ScanResult } from '../../kit/types';
-import { couponConfirmUrl } from '../../kit/addresses';
+import { ScannerError } from '@/kit/types';
+import type { PageContext, Query, ScannerSession, ScanResult } from '@/kit/types';
+import { couponConfirmUrl } from '@/kit/addresses';
 
 export const DEFAULT_TIP = '将二维码放入框中，即可自动扫描';
 

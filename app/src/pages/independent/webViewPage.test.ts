@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage, type FakeViewerOptions } from '@/kit/testing';
 import { frameSandbox, viewerTarget } from '@/platform/webview';
-import { HIDDEN_VIEW_TOP, REFUSED_TIP, useWebViewPage, VIEW_TOP } from './webViewPage';
+import { HIDDEN_VIEW_TOP, REFUSED_TIP, useWebViewPage, VIEW_TOP } from '@/pages/independent/webViewPage';
 
 const HOSTS = ['127.0.0.1', 'sandbox.test'];
 const REFERER = 'https://m.lanyue.test/';

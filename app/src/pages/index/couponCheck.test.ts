@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { useCouponCheckPage } from './couponCheck';
+import { createTestPage } from '@/kit/testing';
+import { useCouponCheckPage } from '@/pages/index/couponCheck';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 

@@ -1,8 +1,8 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
-import { couponConfirmUrl } from '../../kit/addresses';
-import { useRequest } from '../../kit/request';
-import type { PageContext } from '../../kit/types';
+import { couponConfirmUrl } from '@/kit/addresses';
+import { useRequest } from '@/kit/request';
+import type { PageContext } from '@/kit/types';
 
 export function useCouponCheckPage(ctx: PageContext) {
   const state = reactive({

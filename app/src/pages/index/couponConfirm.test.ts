@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { useCouponConfirmPage } from './couponConfirm';
-import { couponConfirmUrl } from '../../kit/addresses';
-import { parseAddress } from '../../kit/address';
+import { createTestPage } from '@/kit/testing';
+import { useCouponConfirmPage } from '@/pages/index/couponConfirm';
+import { couponConfirmUrl } from '@/kit/addresses';
+import { parseAddress } from '@/kit/address';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const HOME = { op: 'switchTab', url: 'pages/index/index' };

@@ -1,8 +1,8 @@
 // Confirmation and redemption of one coupon, verified again on arrival.
 import { reactive } from 'vue';
-import { HOME } from '../../kit/addresses';
-import { useRequest } from '../../kit/request';
-import type { PageContext, Query } from '../../kit/types';
+import { HOME } from '@/kit/addresses';
+import { useRequest } from '@/kit/request';
+import type { PageContext, Query } from '@/kit/types';
 
 export interface TicketInfo {
   sn?: string;

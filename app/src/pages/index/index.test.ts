@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { useIndexPage } from './index';
+import { createTestPage } from '@/kit/testing';
+import { useIndexPage } from '@/pages/index/index';
 
 const merchant = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const administrator = { ...merchant, ustatus: '2' };
@@ -90,23 +90,24 @@ describe('pull-down', () => {
   });
 });
 
-describe('entries open their pages', () => {
-  it.each([
-    ['goscanCode', 'pages/independent/scanView'],
-    ['goCouponCheck', 'pages/index/couponCheck'],
-    ['goStoreInfo', 'pages/index/storeInfo'],
-    ['goStoreManage', 'pages/index/storeManage'],
-    ['goManage', 'pages/index/adminManage'],
-    ['goMsgManage', 'pages/index/msgManage'],
-    ['goCooperate', 'pages/index/cooperateManage'],
-    ['goComsumeAuth', 'pages/index/comsumeAuth'],
-    ['goPlus', 'pages/index/pulsVip'],
-    ['goProductType', 'pages/index/productType'],
-    ['gpProductFiles', 'pages/index/productFiles'],
-    ['goOrder', 'pages/index/orderManage'],
-  ] as const)('%s', (handler, url) => {
+describe('taps', () => {
+  it('every grid entry a merchant with every right sees opens a page of its own', () => {
+    const t = createTestPage(useIndexPage, { store: { userInfo: merchant } }).open();
+    t.http.last().reply(reply({ isauth: '2', isensure: '2' }));
+    for (const entry of t.vm.entries.value) t.vm[entry.handler]();
+    const opened = t.nav.map((n) => n.op === 'open' && n.url);
+    // the test navigator refuses an address that is not registered
+    expect(opened).toHaveLength(t.vm.entries.value.length);
+    expect(new Set(opened).size).toBe(opened.length);
+  });
+
+  it('the two coupon actions open the scanner and the verification page', () => {
     const t = createTestPage(useIndexPage).open();
-    t.vm[handler]();
-    expect(t.nav).toEqual([{ op: 'open', url }]);
+    t.vm.goscanCode();
+    t.vm.goCouponCheck();
+    expect(t.nav).toEqual([
+      { op: 'open', url: 'pages/independent/scanView' },
+      { op: 'open', url: 'pages/index/couponCheck' },
+    ]);
   });
 });

@@ -1,10 +1,9 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
-import { stopPullDownAfter } from '../../kit/pagedList';
-import { valueIs } from '../../kit/reply';
-import { useRequest } from '../../kit/request';
-import type { PagePath } from '../../kit/registry';
-import type { PageContext, UserInfo } from '../../kit/types';
+import { valueIs } from '@/kit/reply';
+import { useRequest } from '@/kit/request';
+import type { PagePath } from '@/kit/registry';
+import type { PageContext, UserInfo } from '@/kit/types';
 
 export interface HomeState {
   isMer: boolean;
@@ -99,7 +98,7 @@ export function useIndexPage(ctx: PageContext) {
     onPullDownRefresh() {
       const user = session();
       if (user && !isAdministrator(user)) getInfo();
-      stopPullDownAfter(ctx, 1500);
+      ctx.bar.stopPullDownAfter(1500);
     },
   };
 }

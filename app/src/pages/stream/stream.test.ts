@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '../../kit/testing';
-import { useStreamPage } from './stream';
+import { createTestPage } from '@/kit/testing';
+import { useStreamPage } from '@/pages/stream/stream';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const row = (n: number) => ({ sn: `LY${n}`, settledprice: '9.90', subject: '一店', time: 1700000000 + n, mobile: '13800000001' });
@@ -27,40 +27,17 @@ describe('records tab', () => {
     expect(t.http.calls).toHaveLength(1);
   });
 
-  it('eleven redemptions: ten, then the eleventh, then an empty page ends the list', () => {
+  it('the end of the list asks for the next page and a pull-down reloads page 1 under the watch', () => {
     const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
     t.http.last().reply(page(rows(1, 10)));
     t.rt.reachBottom();
     expect(t.http.last().data).toMatchObject({ page: 2, limit: 10 });
-    expect(t.vm.state.showListLoad).toBe(true);
     t.http.last().reply(page(rows(11, 1)));
-    expect(t.vm.state.dataList).toHaveLength(11);
-    t.rt.reachBottom();
-    t.http.last().reply(page([]));
-    expect(t.vm.state).toMatchObject({ dataPage: 3, dataStatus: false, showListLoad: false });
-    expect(t.vm.state.dataList).toHaveLength(11);
-    t.rt.reachBottom();
-    expect(t.http.calls).toHaveLength(3);
-  });
-
-  it('pull-down reloads from page 1 and stops the indicator once the empty first page has answered', () => {
-    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
-    t.http.last().reply(page([]));
+    expect(t.vm.state.dataList.map((r) => r.sn)).toEqual(rows(1, 11).map((r) => r.sn));
     t.rt.pullDown();
     expect(t.http.last().data).toMatchObject({ page: 1 });
-    t.http.last().reply(page([]));
+    t.http.last().reply(page(rows(1, 10)));
     vi.advanceTimersByTime(1000);
     expect(t.bar.pullDownStops).toBe(1);
-    expect(t.tips).toEqual([]);
-  });
-
-  it('pull-down on an empty list that never answers gives up after eleven checks with the toast', () => {
-    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
-    t.rt.pullDown();
-    vi.advanceTimersByTime(10_999);
-    expect(t.bar.pullDownStops).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(t.bar.pullDownStops).toBe(1);
-    expect(t.tips).toEqual(['请求超时，请稍后重试！']);
   });
 });

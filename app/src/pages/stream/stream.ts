@@ -1,6 +1,6 @@
 // The records tab: coupons redeemed under the account, ten to a page.
-import type { PageContext } from '../../kit/types';
-import { usePagedList } from '../../kit/pagedList';
+import type { PageContext } from '@/kit/types';
+import { usePagedList } from '@/kit/pagedList';
 
 export interface RedemptionRow {
   sn: string;
