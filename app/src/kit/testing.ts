@@ -8,45 +8,52 @@ import type {
   ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
 } from '@/kit/types';
 
-export interface FakeCall {
+/** A request the test answers once: with a reply body, or with a transport failure. */
+export interface Answerable {
+  /** Answers with a reply body (success, then complete). */
+  reply(body: unknown): void;
+  /** Transport failure (fail, then complete); the gateway has shown its toast. */
+  failTransport(): void;
+  readonly answered: boolean;
+}
+
+function answerable(what: string, onReply: (body: unknown) => void, onFail: () => void): Answerable {
+  let answered = false;
+  const once = (run: () => void) => {
+    if (answered) throw new Error(`${what} answered twice`);
+    answered = true;
+    run();
+  };
+  return {
+    reply: (body) => once(() => onReply(body)),
+    failTransport: () => once(onFail),
+    get answered() {
+      return answered;
+    },
+  };
+}
+
+export interface FakeCall extends Answerable {
   url: string;
   method: string;
   data: Record<string, unknown>;
   options: RequestOptions;
-  /** Answers with a reply body: success, then complete. */
-  reply(body: unknown): void;
-  /** Transport failure: fail, then complete. */
-  failTransport(): void;
-  readonly answered: boolean;
 }
 
 export function createFakeHttp() {
   const calls: FakeCall[] = [];
   const http = (options: RequestOptions) => {
-    let answered = false;
-    const once = () => {
-      if (answered) throw new Error('request answered twice');
-      answered = true;
-    };
-    calls.push({
-      url: options.url ?? 'router/index',
-      method: (options.method ?? 'GET').toUpperCase(),
-      data: { ...options.data },
-      options,
-      reply(body) {
-        once();
-        options.success?.(body);
-        options.complete?.(body);
-      },
-      failTransport() {
-        once();
-        options.fail?.();
-        options.complete?.();
-      },
-      get answered() {
-        return answered;
-      },
-    });
+    const answer = answerable(
+      'request',
+      (body) => (options.success?.(body), options.complete?.(body)),
+      () => (options.fail?.(), options.complete?.()),
+    );
+    calls.push(
+      Object.defineProperties(
+        { url: options.url ?? 'router/index', method: (options.method ?? 'GET').toUpperCase(), data: { ...options.data }, options },
+        Object.getOwnPropertyDescriptors(answer),
+      ) as FakeCall,
+    );
   };
   /** the last request to the named interface (method name or path) */
   const last = (name?: string) => {
@@ -58,37 +65,24 @@ export function createFakeHttp() {
   return { http, calls, last };
 }
 
-export interface FakeUpload {
+export interface FakeUpload extends Answerable {
   /** the form's text fields as the page gave them (the gateway adds and signs the rest) */
   data: Record<string, unknown>;
   file: Blob;
   fileName: string;
-  /** Answers with a reply body. */
-  reply(body: unknown): void;
-  /** Transport failure (the gateway has shown its toast). */
-  failTransport(): void;
-  readonly answered: boolean;
 }
 
 /** The upload of the gateway, recorded and answered by the test. */
 export function createFakeUpload() {
   const uploads: FakeUpload[] = [];
   const upload = (options: UploadOptions) => {
-    let answered = false;
-    const once = () => {
-      if (answered) throw new Error('upload answered twice');
-      answered = true;
-    };
-    uploads.push({
-      data: { ...options.data },
-      file: options.file,
-      fileName: options.fileName,
-      reply: (body) => (once(), options.success?.(body)),
-      failTransport: () => (once(), options.fail?.()),
-      get answered() {
-        return answered;
-      },
-    });
+    const answer = answerable('upload', (body) => options.success?.(body), () => options.fail?.());
+    uploads.push(
+      Object.defineProperties(
+        { data: { ...options.data }, file: options.file, fileName: options.fileName },
+        Object.getOwnPropertyDescriptors(answer),
+      ) as FakeUpload,
+    );
   };
   return { upload, uploads };
 }
