@@ -35,4 +35,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the server's domain layer knows nothing of HTTP, the interface tables or the app that assembles them
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http/*', '**/api/*', '**/app.js', '**/services.js'], message: 'domain modules do not depend on http/, api/ or the app' }] },
+      ],
+    },
+  },
 );

@@ -5,29 +5,15 @@ import fastifyCompress from '@fastify/compress';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { createSigningKeys, type SigningKeys } from './domain/keys.js';
-import { createLimiter, type Limiter } from './domain/limiter.js';
-import { createSessions, type Sessions } from './domain/sessions.js';
-import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
-import { createTickets } from './domain/tickets.js';
-import { Code, failure, messages, Refusal } from './http/envelope.js';
+import { Code, Refusal } from './domain/refusal.js';
+import type { SmsMessage } from './domain/sms.js';
+import { failure, messages } from './http/envelope.js';
 import { registerFormParser, type ApiOutcome } from './http/pipeline.js';
 import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerSitePages } from './http/site.js';
 import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
-
-/** What every interface handler reaches through its ctx. */
-export interface Services {
-  db: DB;
-  config: Config;
-  clock: Clock;
-  keys: SigningKeys;
-  sessions: Sessions;
-  sms: Sms;
-  limiter: Limiter;
-  tickets: ReturnType<typeof createTickets>;
-}
+import { createServices, type Services } from './services.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,17 +66,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
   const served = registerStatic(app, config.appDist);
 
   // domain
-  const limiter = createLimiter(db, clock);
-  const services: Services = {
-    db,
-    config,
-    clock,
-    keys: createSigningKeys(db, clock, config.keyRotateS),
-    sessions: createSessions(db, clock, config.sessionTtlS),
-    sms: createSms(db, clock, config, app.log, opts.onSms),
-    limiter,
-    tickets: createTickets({ db, clock, limiter, config }),
-  };
+  const services = createServices({ db, config, clock, log: app.log, onSms: opts.onSms });
   services.keys.current();
   app.decorate('services', services);
   app.decorateRequest('api', null);

@@ -1,7 +1,7 @@
 // SMS codes: six random digits, single use, expiring, bound to number and
 // purpose, rate-limited; written to the log as the message.
 import { afterEach, describe, expect, it } from 'vitest';
-import { Refusal } from '../src/http/envelope.js';
+import { Refusal } from '../src/domain/refusal.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;

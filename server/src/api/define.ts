@@ -13,10 +13,10 @@
 // and parsed every declared parameter before the handler runs. The handler
 // answers the reply's `data` or throws a Refusal (refuse(msg, code)).
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import type { Access } from '../domain/access.js';
 import type { Session } from '../domain/sessions.js';
-import { Code, Refusal } from '../http/envelope.js';
+import { Code, Refusal } from '../domain/refusal.js';
 import type { Params } from '../http/signature.js';
 
 export type Auth = 'none' | 'session';

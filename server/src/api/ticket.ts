@@ -1,5 +1,5 @@
 // Coupon verification, redemption and the redemption records.
-import { redemptionLog, ticketTexts } from '../domain/tickets.js';
+import { ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, type MethodTable } from './define.js';
 
 const sn = p.text({ max: 32, pattern: /^[0-9A-Za-z]+$/, missing: '请输入券号', invalid: ticketTexts.wrong });
@@ -28,6 +28,6 @@ export const ticket: MethodTable = {
       page: p.int({ default: 1, min: 1, max: 100000 }),
       limit: p.int({ default: 10, min: 1, max: 50 }),
     },
-    handler: (ctx, v) => ({ list: redemptionLog(ctx.db, ctx.access, v.page, v.limit), page: v.page, limit: v.limit }),
+    handler: (ctx, v) => ({ list: ctx.tickets.log(ctx.access, v.page, v.limit), page: v.page, limit: v.limit }),
   }),
 };

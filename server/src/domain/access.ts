@@ -6,7 +6,7 @@
 // refused. Every interface that touches merchant data asks
 // here, never trusts an id sent by the client.
 import type { DB } from '../db/index.js';
-import { Code, refuse } from '../http/envelope.js';
+import { Code, refuse } from './refusal.js';
 import type { Session } from './sessions.js';
 
 export const accessTexts = {

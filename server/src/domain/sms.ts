@@ -7,7 +7,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
-import { Code, Refusal } from '../http/envelope.js';
+import { Code, Refusal } from './refusal.js';
 import { seconds, type Clock } from './clock.js';
 import { hashShortSecret, randomDigits, verifyShortSecret } from './secrets.js';
 

@@ -3,7 +3,7 @@
 // merchant and may be redeemed in the stores listed for it.
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
-import { Code, refuse } from '../http/envelope.js';
+import { Code, refuse } from './refusal.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import type { Limiter } from './limiter.js';
@@ -54,6 +54,15 @@ export interface TicketDeps {
   config: Pick<Config, 'ticketMaxFailures' | 'ticketLockS'>;
 }
 
+export interface LogRow {
+  sn: string;
+  settledprice: string;
+  subject: string;
+  shopid: string;
+  time: number;
+  mobile: string;
+}
+
 /** Yuan with two decimals from fen. */
 export const yuan = (fen: number): string => (fen / 100).toFixed(2);
 
@@ -67,6 +76,15 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
   const shops = db.prepare<[string], { id: number; subject: string }>(
     `SELECT s.id, s.subject FROM coupon_shops c JOIN shops s ON s.id = c.shop_id
       WHERE c.sn = ? AND s.status = 1 ORDER BY s.id`,
+  );
+  const logPage = db.prepare<[number, number, string, number, number], { sn: string; fen: number; subject: string; shopid: number; time: number; mobile: string }>(
+    `SELECT r.sn, r.settled_price AS fen, s.subject, s.id AS shopid, r.time, a.account AS mobile
+       FROM redemptions r
+       JOIN shops s ON s.id = r.shop_id
+       JOIN accounts a ON a.id = r.account_id
+      WHERE r.merchant_id = ? AND (? = 0 OR r.shop_id IN (SELECT value FROM json_each(?)))
+      ORDER BY r.time DESC, r.id DESC
+      LIMIT ? OFFSET ?`,
   );
   const markUsed = db.prepare('UPDATE coupons SET used = 1 WHERE sn = ? AND used = 0');
   const record = db.prepare(
@@ -142,34 +160,17 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
       if (Array.isArray(r)) refuse(r[1], r[0]);
       return r;
     },
+    /** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator. */
+    log(access: Access, page: number, limit: number): LogRow[] {
+      const merchantId = access.merchantId();
+      const admin = access.isAdmin();
+      const rows = logPage.all(merchantId, admin ? 1 : 0, JSON.stringify(admin ? access.shopIds() : []), limit, (page - 1) * limit);
+      return rows.map((r) => ({ sn: r.sn, settledprice: yuan(r.fen), subject: r.subject, shopid: String(r.shopid), time: r.time, mobile: r.mobile }));
+    },
   };
 }
 
-export interface LogRow {
-  sn: string;
-  settledprice: string;
-  subject: string;
-  shopid: string;
-  time: number;
-  mobile: string;
-}
-
-/** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator. */
-export function redemptionLog(db: DB, access: Access, page: number, limit: number): LogRow[] {
-  const merchantId = access.merchantId();
-  const rows = db
-    .prepare<[number, number, string, number, number], { sn: string; fen: number; subject: string; shopid: number; time: number; mobile: string }>(
-      `SELECT r.sn, r.settled_price AS fen, s.subject, s.id AS shopid, r.time, a.account AS mobile
-         FROM redemptions r
-         JOIN shops s ON s.id = r.shop_id
-         JOIN accounts a ON a.id = r.account_id
-        WHERE r.merchant_id = ? AND (? = 0 OR r.shop_id IN (SELECT value FROM json_each(?)))
-        ORDER BY r.time DESC, r.id DESC
-        LIMIT ? OFFSET ?`,
-    )
-    .all(merchantId, access.isAdmin() ? 1 : 0, JSON.stringify(access.isAdmin() ? access.shopIds() : []), limit, (page - 1) * limit);
-  return rows.map((r) => ({ sn: r.sn, settledprice: yuan(r.fen), subject: r.subject, shopid: String(r.shopid), time: r.time, mobile: r.mobile }));
-}
+export type Tickets = ReturnType<typeof createTickets>;
 
 export interface NewCoupon {
   sn: string;

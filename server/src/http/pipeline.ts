@@ -3,9 +3,10 @@
 // the handler. Every refusal on the way becomes an envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 import { createAccess } from '../domain/access.js';
-import { Code, failure, messages, Refusal, success, type Envelope } from './envelope.js';
+import { Code, Refusal } from '../domain/refusal.js';
+import { failure, messages, success, type Envelope } from './envelope.js';
 import { clip } from './redact.js';
 import { verifySignature, type Params } from './signature.js';
 

@@ -1,0 +1,56 @@
+// The domain services every interface handler reaches through its ctx, and
+// their construction. A new area adds its module under domain/ (owning its
+// prepared statements), one field here and one line in createServices.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { DB } from './db/index.js';
+import { createAccounts, type Accounts } from './domain/accounts.js';
+import { createApplications, type Applications } from './domain/applications.js';
+import type { Clock } from './domain/clock.js';
+import { createSigningKeys, type SigningKeys } from './domain/keys.js';
+import { createLimiter, type Limiter } from './domain/limiter.js';
+import { createMerchants, type Merchants } from './domain/merchants.js';
+import { createSessions, type Sessions } from './domain/sessions.js';
+import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
+import { createTickets, type Tickets } from './domain/tickets.js';
+
+export interface Services {
+  db: DB;
+  config: Config;
+  clock: Clock;
+  keys: SigningKeys;
+  sessions: Sessions;
+  sms: Sms;
+  limiter: Limiter;
+  accounts: Accounts;
+  applications: Applications;
+  merchants: Merchants;
+  tickets: Tickets;
+}
+
+export interface ServiceDeps {
+  db: DB;
+  config: Config;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  /** Called with every SMS "sent" (tests and in-process tools). */
+  onSms?: (message: SmsMessage) => void;
+}
+
+export function createServices({ db, config, clock, log, onSms }: ServiceDeps): Services {
+  const limiter = createLimiter(db, clock);
+  const sessions = createSessions(db, clock, config.sessionTtlS);
+  return {
+    db,
+    config,
+    clock,
+    keys: createSigningKeys(db, clock, config.keyRotateS),
+    sessions,
+    sms: createSms(db, clock, config, log, onSms),
+    limiter,
+    accounts: createAccounts({ db, limiter, sessions, config }),
+    applications: createApplications(db),
+    merchants: createMerchants(db),
+    tickets: createTickets({ db, clock, limiter, config }),
+  };
+}
