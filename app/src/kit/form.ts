@@ -1,0 +1,181 @@
+// Pieces of the forms: the checks a page makes before it sends, the
+// verification-code countdown beside an SMS-code field, and how the inputs
+// of numbers, codes and mobile numbers are typed.
+import type { PageTimers } from '@/kit/types';
+
+// ---- checks before sending ----
+
+/** A mobile number: exactly eleven digits, the first "1". */
+export function isMobile(text: unknown): boolean {
+  return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
+}
+
+/**
+ * One check of a form: whether it fails, and the text shown when it does. A
+ * check that may only be asked once the ones before it passed (it reads what
+ * they guard) is given as a function.
+ */
+export type FormCheck = readonly [failing: boolean | (() => boolean), text: string];
+
+/** The text of the first failing check, in the order given; undefined when all pass. */
+export function firstFailure(checks: readonly FormCheck[]): string | undefined {
+  for (const [failing, text] of checks) {
+    if (typeof failing === 'function' ? failing() : failing) return text;
+  }
+  return undefined;
+}
+
+/**
+ * Runs a page's checks in its own order: the first that fails shows its text
+ * as a toast and the result is false (the page then sends nothing); true when
+ * every check passes.
+ */
+export function passChecks(showTips: (text: string) => void, checks: readonly FormCheck[]): boolean {
+  const text = firstFailure(checks);
+  if (text === undefined) return true;
+  showTips(text);
+  return false;
+}
+
+// ---- the verification-code countdown ----
+
+export const CODE_IDLE_TEXT = '获取验证码';
+export const CODE_COUNT_FROM = 60;
+export const CODE_TICK_MS = 1000;
+
+type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S];
+
+/** Which fields of the page's state the countdown writes. */
+export interface CountdownFields<S> {
+  /** the link's label ("获取验证码", then the count) */
+  text: KeysOf<S, string>;
+  /** the count */
+  count: KeysOf<S, number>;
+  /** the link may be used (no countdown running) */
+  ready: KeysOf<S, boolean>;
+}
+
+/** The usual field names: `codeText`, `codeNum`, `codeStatus`. */
+export const CODE_FIELDS = { text: 'codeText', count: 'codeNum', ready: 'codeStatus' } as const;
+
+export interface CountdownOptions {
+  /** the count each countdown starts from; 60 */
+  from?: number;
+  /** the label while counting; the count followed by "秒后重发" */
+  label?: (count: number) => string;
+  /** the label when the link may be used; "获取验证码" */
+  idle?: string;
+  /**
+   * Each tick lowers the count first and then writes it; the tick that finds
+   * the count at 0 ends the countdown. So the label reads from-1 down to 0 and
+   * the link works again one tick later than in the usual form. Without it,
+   * each tick writes the count and then lowers it, and the tick that lowers it
+   * to 0 ends the countdown: the label keeps the idle text for the first tick,
+   * then reads from down to 2, and the link works again `from` ticks after the
+   * start.
+   */
+  lowerFirst?: boolean;
+}
+
+export interface CodeCountdown {
+  /**
+   * Starts counting (call it when the send was accepted): the link is
+   * unusable at once. Does nothing while a countdown runs.
+   */
+  start(): void;
+  /** whether a countdown runs */
+  readonly running: boolean;
+}
+
+/**
+ * The countdown of one code link, on the page's own fields. Its timer is one
+ * of the page's timers, so it ends with the page.
+ */
+export function useCodeCountdown<S extends object>(
+  timers: Pick<PageTimers, 'setInterval' | 'clearInterval'>,
+  state: S,
+  fields: CountdownFields<S>,
+  opts: CountdownOptions = {},
+): CodeCountdown {
+  const from = opts.from ?? CODE_COUNT_FROM;
+  const label = opts.label ?? ((n: number) => `${n}秒后重发`);
+  const idle = opts.idle ?? CODE_IDLE_TEXT;
+  const rec = state as Record<PropertyKey, unknown>;
+  let timer: number | undefined;
+
+  const count = () => rec[fields.count] as number;
+  function finish() {
+    timers.clearInterval(timer);
+    timer = undefined;
+    rec[fields.text] = idle;
+    rec[fields.count] = from;
+    rec[fields.ready] = true;
+  }
+  function tick() {
+    if (opts.lowerFirst) {
+      if (count() > 0) {
+        rec[fields.count] = count() - 1;
+        rec[fields.text] = label(count());
+      } else {
+        finish();
+      }
+      return;
+    }
+    rec[fields.text] = label(count());
+    rec[fields.count] = count() - 1;
+    if (count() <= 0) finish();
+  }
+
+  return {
+    start() {
+      if (timer !== undefined) return;
+      rec[fields.ready] = false;
+      rec[fields.count] = from;
+      timer = timers.setInterval(tick, CODE_TICK_MS);
+    },
+    get running() {
+      return timer !== undefined;
+    },
+  };
+}
+
+// ---- inputs ----
+
+/**
+ * How an input of each kind is typed on a phone: the keypad it brings up and
+ * what it keeps of the text (see `inputText`). Forms that hold a `pattern`
+ * carry `novalidate`, so the page's own checks decide, never the browser.
+ */
+export const INPUT_KINDS = {
+  /** a mobile number: the phone keypad; spaces dropped, at most 11 characters */
+  mobile: { type: 'tel', inputmode: 'tel' },
+  /** a number made of digits (a coupon number): the digit keypad; spaces dropped */
+  digits: { type: 'text', inputmode: 'numeric', pattern: '[0-9]*' },
+  /** an SMS code: the digit keypad, and the code of the message offered; spaces dropped */
+  smsCode: { type: 'text', inputmode: 'numeric', pattern: '[0-9]*', autocomplete: 'one-time-code' },
+  /** a password made of digits (coupon password, pay password): hidden, the digit keypad; spaces dropped */
+  digitPassword: { type: 'password', inputmode: 'numeric', pattern: '[0-9]*' },
+  /** an amount of money in yuan: the keypad with a decimal point; spaces around it dropped */
+  money: { type: 'text', inputmode: 'decimal' },
+} as const satisfies Record<string, { type: string; inputmode: string; pattern?: string; autocomplete?: string }>;
+
+export type InputKind = keyof typeof INPUT_KINDS;
+
+export const MOBILE_LENGTH = 11;
+
+/** A typed or pasted mobile number: without spaces (as in "138 0000 0001"), at most 11 characters. */
+export function mobileText(raw: string): string {
+  return raw.replace(/\s+/g, '').slice(0, MOBILE_LENGTH);
+}
+
+/** What an input of the kind keeps of the text typed or pasted into it. */
+export function inputText(kind: InputKind, raw: string): string {
+  switch (kind) {
+    case 'mobile':
+      return mobileText(raw);
+    case 'money':
+      return raw.trim();
+    default:
+      return raw.replace(/\s+/g, '');
+  }
+}
