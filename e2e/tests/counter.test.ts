@@ -1,0 +1,106 @@
+// At the counter: the inputs bring up the keypad they need, the verification
+// page is ready to type into, and every control is big enough for a finger.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { expectUrl } from '../lib/page.js';
+import { phoneSuite } from '../lib/harness.js';
+import { signedInStore, storeInitScript } from '../lib/api.js';
+
+const { phoneTest } = phoneSuite();
+const merchant = { account: '13800000001', passwd: 'demo1234' };
+
+/** the page in sight: the last page of the stack that is not hidden */
+const inSight = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+phoneTest('the verification page opens with the focus in the coupon number, both fields on the digit keypad', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/');
+  await page.getByText('券验证').first().click();
+  await expectUrl(page, '/pages/index/couponCheck');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请输入券号');
+
+  const number = inSight(page).getByPlaceholder('请输入券号');
+  const password = inSight(page).getByPlaceholder('请输入券密码');
+  assert.equal(await number.getAttribute('inputmode'), 'numeric');
+  assert.equal(await password.getAttribute('inputmode'), 'numeric');
+  assert.equal(await password.getAttribute('type'), 'password');
+
+  // typed straight away, spaces of a pasted number dropped
+  await page.keyboard.type('1000 0000 0010');
+  await password.fill('123456');
+  await inSight(page).getByText('确定', { exact: true }).click();
+  await page.getByText('验证成功').waitFor();
+  await expectUrl(page, '/pages/index/couponConfirm');
+  await inSight(page).getByText('100000000010').waitFor();
+});
+
+phoneTest('the login mobile field is a phone field that drops spaces and keeps 11 digits', async (page, { url }) => {
+  await page.goto(url + '/pages/independent/login');
+  const mobile = inSight(page).getByPlaceholder('请输入手机号');
+  await mobile.waitFor();
+  assert.equal(await mobile.getAttribute('type'), 'tel');
+  await mobile.click();
+  await page.keyboard.type(' 138 0000 0001 99');
+  await page.waitForFunction(
+    () => (Array.from(document.querySelectorAll('input[placeholder="请输入手机号"]')) as HTMLInputElement[]).some((i) => i.value === '13800000001'),
+  );
+  // what the field shows is what signs in
+  await inSight(page).getByPlaceholder('请输入登录密码').fill(merchant.passwd);
+  await inSight(page).getByText('登录', { exact: true }).click();
+  await page.getByText('登录成功').waitFor();
+  await expectUrl(page, '/pages/index/index');
+});
+
+/**
+ * Sizes of the controls of the page in sight, read until two reads 100 ms
+ * apart agree (a page that is still sliding in moves under the reader).
+ */
+async function settledTargets(page: Page): Promise<Array<{ name: string; width: number; height: number }>> {
+  const read = () =>
+    page.evaluate(() => {
+      const pages = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'));
+      const top = pages[pages.length - 1];
+      if (!top) return [];
+      return (Array.from(top.querySelectorAll('button, a, [role=link], [role=tab], input')) as HTMLElement[])
+        .filter((el) => el.getClientRects().length > 0)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || el.tagName).trim();
+          return { name, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) };
+        });
+    });
+  let last = JSON.stringify(await read());
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(100);
+    const now = JSON.stringify(await read());
+    if (now === last && now !== '[]') break;
+    last = now;
+  }
+  return JSON.parse(last);
+}
+
+phoneTest('every control of the coupon road is at least 44 × 44 px', async (page, { url }) => {
+  const session = storeInitScript(await signedInStore(url, merchant.account, merchant.passwd));
+  const visits: Array<[string, (p: Page) => Promise<void>, string[]]> = [
+    ['login', async (p) => void (await p.goto(url + '/pages/independent/login')), ['免费入驻', '忘记密码?']],
+    [
+      'verification opened from home',
+      async (p) => {
+        await p.addInitScript(session);
+        await p.goto(url + '/');
+        await p.getByText('券验证').first().click();
+        await expectUrl(p, '/pages/index/couponCheck');
+      },
+      ['返回'],
+    ],
+    ['offline', async (p) => void (await p.goto(url + '/pages/independent/noNetwork')), ['重新加载']],
+    ['records', async (p) => void (await p.goto(url + '/pages/stream/stream')), ['首页', '流水', '我的']],
+  ];
+  for (const [name, visit, expected] of visits) {
+    await visit(page);
+    const targets = await settledTargets(page);
+    for (const text of expected) assert.ok(targets.some((t) => t.name === text), `${name}: "${text}" is on the page`);
+    const small = targets.filter((t) => t.width < 44 || t.height < 44);
+    assert.deepEqual(small, [], `${name}: controls smaller than 44 × 44 px`);
+  }
+});
