@@ -1,0 +1,124 @@
+// Every built page checked with axe-core as the merchant sees it: no serious
+// and no critical violation. Axe comes from node_modules and is injected into
+// the page once the page is in sight.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expectUrl } from '../lib/page.js';
+import { phoneSuite } from '../lib/harness.js';
+import { signedInStore, storeInitScript } from '../lib/api.js';
+import { writeQrY4m } from '../lib/y4m.js';
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// the scanner page shows a live camera: a fake one, looking at a code that is no coupon
+const video = join(mkdtempSync(join(tmpdir(), 'lanyue-a11y-cam-')), 'plain.y4m');
+writeQrY4m(video, 'no coupon here');
+
+const { phoneTest } = phoneSuite({
+  chromiumArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+});
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe on the document as it is now; the serious and critical findings. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return (result.violations as any[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
+  });
+}
+
+/** Waits until nothing moves on the page in sight any more (a page slides in, a list fills). */
+async function settled(page: Page): Promise<void> {
+  const shape = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) *'))
+        .slice(0, 400)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+        })
+        .join(';'),
+    );
+  let last = await shape();
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(100);
+    const now = await shape();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+const merchant = { account: '13800000001', passwd: 'demo1234' };
+
+/** How the merchant reaches a page: its address, or the taps that lead there, and a text it shows once drawn. */
+interface Visit {
+  name: string;
+  signedIn: boolean;
+  go(page: Page, url: string): Promise<void>;
+  shows: string;
+}
+
+const at = (address: string) => async (page: Page, url: string) => void (await page.goto(url + address));
+
+const visits: Visit[] = [
+  { name: 'login', signedIn: false, go: at('/pages/independent/login'), shows: '欢迎登陆澜岳商家' },
+  { name: 'privacy consent', signedIn: false, go: at('/pages/independent/login?consent=android'), shows: '服务协议和隐私政策' },
+  { name: 'home', signedIn: true, go: at('/'), shows: '券验证' },
+  { name: 'records', signedIn: true, go: at('/pages/stream/stream'), shows: '结算价' },
+  { name: 'verification', signedIn: true, go: at('/pages/index/couponCheck'), shows: '券密码:' },
+  {
+    name: 'confirmation',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/couponCheck');
+      await page.getByPlaceholder('请输入券号').last().fill('100000000001');
+      await page.getByPlaceholder('请输入券密码').last().fill('123456');
+      await page.getByText('确定', { exact: true }).last().click();
+      await expectUrl(page, '/pages/index/couponConfirm');
+    },
+    shows: '双人超值套餐',
+  },
+  { name: 'scanner', signedIn: true, go: at('/pages/independent/scanView'), shows: '轻触照亮' },
+  {
+    name: 'viewer',
+    signedIn: true,
+    go: (page, url) => at('/pages/independent/webViewPage?url=' + encodeURIComponent(`${url}/explain/index?isapp=1&t=reg_agreement`))(page, url),
+    shows: '',
+  },
+  { name: 'offline', signedIn: true, go: at('/pages/independent/noNetwork'), shows: '加载失败' },
+];
+
+for (const visit of visits) {
+  phoneTest(
+    `axe finds nothing serious or critical on the ${visit.name} page`,
+    async (page, { url }) => {
+      if (visit.signedIn) await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+      await visit.go(page, url);
+      if (visit.shows) await page.getByText(visit.shows).last().waitFor();
+      else await page.locator('iframe.viewer-frame').waitFor();
+      await settled(page);
+      const findings = await seriousFindings(page);
+      assert.deepEqual(findings, [], `${visit.name}: ${JSON.stringify(findings, null, 1)}`);
+    },
+    { permissions: ['camera'] },
+  );
+}
+
+phoneTest('pages may be zoomed: the viewport does not forbid it', async (page, { url }) => {
+  await page.goto(url + '/pages/independent/login');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  assert.ok(viewport && !/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/.test(viewport), `viewport: ${viewport}`);
+});
