@@ -104,3 +104,12 @@ phoneTest('every control of the coupon road is at least 44 × 44 px', async (pag
     assert.deepEqual(small, [], `${name}: controls smaller than 44 × 44 px`);
   }
 });
+
+phoneTest('the app names its icon, which the server has (a browser then asks for no /favicon.ico)', async (page, { url }) => {
+  await page.goto(url + '/pages/independent/login');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  assert.ok(href, 'the page names its icon');
+  const res = await page.request.get(new URL(href, url).href);
+  assert.equal(res.status(), 200);
+  assert.match(res.headers()['content-type'] ?? '', /^image\//);
+});
