@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAppServices, launch, onAppShow, type PackageInfo, type UpdateCheckContext } from '@/boot';
+import { createAppServices, launch, onAppShow, startPlan, type PackageInfo, type UpdateCheckContext } from '@/boot';
 import { createFakeNav, createFakePictures, createFakeScanner, createFakeStore, createFakeViewer } from '@/kit/testing';
 import type { NetworkType, StoreKey } from '@/kit/types';
 
@@ -65,6 +65,39 @@ describe('start-up routing', () => {
     expect(t.sent.map((s) => s.url)).toEqual(['http://127.0.0.1:8787/key/getKey?client_type=MMandroid']);
     t.sent[0].drop();
     await done;
+  });
+});
+
+describe('start plan', () => {
+  const step2 = { ...signedIn, loginStatus: { status: '1', guide: '1' } };
+  it.each([
+    { name: 'signed out: the login page is the first page', stored: {}, at: 'pages/index/index', plan: { first: 'pages/independent/login', then: null } },
+    { name: 'signed out, reloaded on a page', stored: {}, at: 'pages/index/couponCheck', plan: { first: 'pages/independent/login', then: null } },
+    { name: 'signed in: the page at the location', stored: signedIn, at: 'pages/index/couponCheck', plan: { then: null } },
+    { name: 'a step opened over the home tab', stored: step2, at: 'pages/index/index', plan: { then: { op: 'open', url: 'pages/independent/merchantTwo' } } },
+    { name: 'the step reloaded is not opened again', stored: step2, at: '/pages/independent/merchantTwo', plan: { then: null } },
+    {
+      name: 'the result page is the first page',
+      stored: { ...signedIn, loginStatus: { status: '2', guide: '0' } },
+      at: 'pages/index/index',
+      plan: { first: 'pages/independent/merchantResult?type=1&status=2', then: null },
+    },
+    { name: 'approved: the home tab is the first page', stored: { ...signedIn, loginStatus: { status: '4' } }, at: 'pages/index/couponCheck', plan: { first: 'pages/index/index', then: null } },
+  ])('$name', ({ stored, at, plan }) => {
+    expect(startPlan(createFakeStore(stored), at)).toEqual(plan);
+  });
+
+  it('a launch after the plan takes only the route left', async () => {
+    const t = setup({ ...signedIn, loginStatus: { status: '1', guide: '1' } });
+    const done = launch(t.services, { route: null, fetch: t.fetch, readPackage: async () => pkg });
+    expect(t.nav).toEqual([]);
+    t.sent[0].drop();
+    await done;
+  });
+
+  it("the package's own properties are there before the launch has read them", () => {
+    const t = setup();
+    expect(t.services.globalData).toEqual({ appVersionName: '2.1.2', appRelease: '2022.09.03-18.00.00' });
   });
 });
 

@@ -2,13 +2,15 @@
 // what happens when the app launches and when it comes to the foreground.
 //
 // Launch, in this order (nothing waits for the network):
-//   1. start-up routing from the stored session and application state;
+//   1. start-up routing from the stored session and application state (a
+//      relaunch or tab switch is taken by the first page itself: `startPlan`);
 //   2. the signing-key request (stored under APP_KEY; silent when it fails);
 //   3. the running package's properties into `globalData`, then the update
 //      checks, through the one seam `onUpdateCheck` (called last).
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 import { createChannel } from '@/kit/channel';
+import { stripAddress } from '@/kit/registry';
 import { getStore } from '@/kit/store';
 import type {
   AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
@@ -49,7 +51,8 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   const platform = deps.platform ?? systemPlatform();
   settlePlatform(platform);
   const store = deps.store ?? getStore();
-  const globalData = reactive<GlobalData>({ appVersionName: '', appRelease: '' });
+  // the package's own properties from the start, so that a page built before the launch has read them shows them
+  const globalData = reactive<GlobalData>({ appVersionName: appInfo.versionName, appRelease: appInfo.release });
   const gateway = createGateway({ fetch: deps.fetch, store, showTips: deps.showTips, nav: deps.nav, loginPage: LOGIN });
   return {
     http: gateway.http,
@@ -76,6 +79,27 @@ export function startupRoute(store: Pick<SessionStore, 'get'>): Route | null {
   return routeForApplication(ls.status, ls.guide);
 }
 
+/** How the app starts: the first page to build, and the route to take once it is shown. */
+export interface StartPlan {
+  /** the first page; absent: the page at the browser location (the entry page at "/") */
+  first?: string;
+  /** the start-up route still to take once the first page is shown */
+  then: Route | null;
+}
+
+/**
+ * The start-up route taken before anything is drawn: a relaunch or a tab
+ * switch becomes the first page itself (nothing else is shown first), and a
+ * step opened on top is not opened again when the first page is that step
+ * already (a reload of it). `firstPath` is the path of the page at the location.
+ */
+export function startPlan(store: Pick<SessionStore, 'get'>, firstPath: string): StartPlan {
+  const route = startupRoute(store);
+  if (!route) return { then: null };
+  if (route.op !== 'open') return { first: route.url, then: null };
+  return { then: stripAddress(route.url) === stripAddress(firstPath) ? null : route };
+}
+
 /** Properties of the running package. */
 export interface PackageInfo {
   versionName: string;
@@ -94,6 +118,8 @@ export interface UpdateCheckContext {
 }
 
 export interface LaunchOptions {
+  /** The start-up route still to take (`startPlan`); by default the one the stored session gives. */
+  route?: Route | null;
   /** Transport of the key request; the global fetch when absent. */
   fetch?: Transport;
   /** Reads the running package's properties; `readPackageInfo` when absent. */
@@ -130,7 +156,7 @@ export async function readPackageInfo(platform: SystemPlatform): Promise<Package
 
 /** Runs the launch steps; resolves when the key request and the update hook have finished. */
 export async function launch(services: AppServices, opts: LaunchOptions = {}): Promise<void> {
-  goTo(services.nav, startupRoute(services.store));
+  goTo(services.nav, opts.route !== undefined ? opts.route : startupRoute(services.store));
 
   const key = requestKey({ fetch: opts.fetch, store: services.store }).catch(() => false);
 

@@ -5,7 +5,8 @@ import { Preferences } from '@capacitor/preferences';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import App from '@/App.vue';
-import { createAppServices, launch, onAppShow, systemPlatform } from '@/boot';
+import { createAppServices, launch, onAppShow, startPlan, systemPlatform } from '@/boot';
+import { HOME, LOGIN } from '@/kit/addresses';
 import { askConsent, consentForced, consentNeeded } from '@/kit/consent';
 import { createNavigator } from '@/kit/nav';
 import { createNetworkService } from '@/kit/network';
@@ -27,9 +28,10 @@ async function main() {
   const capApp = native ? (await import('@capacitor/app')).App : undefined;
   const exitApp = () => void capApp?.exitApp();
   const router = createAppRouter();
-  const navigator = createNavigator({ router, resolveView, exitApp });
-
   const store = await loadStore(platform);
+  // a page alone on the stack goes back to the home tab, or to the login page when no one is signed in
+  const home = () => (store.get('userInfo') ? HOME : LOGIN);
+  const navigator = createNavigator({ router, resolveView, exitApp, home });
   const services = createAppServices({
     nav: navigator,
     showTips: createShowTips(),
@@ -55,7 +57,9 @@ async function main() {
     if (!(await askConsent(Preferences))) return exitApp();
   }
 
-  await navigator.start();
+  // signed out, the login page is the first page drawn (nothing else shows before it)
+  const plan = startPlan(store, router.currentRoute.value.path);
+  await navigator.start(plan.first);
 
   let foreground = true;
   const toForeground = () => {
@@ -73,7 +77,7 @@ async function main() {
     document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? toForeground() : toBackground()));
   }
 
-  void launch(services);
+  void launch(services, { route: plan.then });
   // the app is in the foreground from the start
   onAppShow(services);
 

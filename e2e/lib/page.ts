@@ -107,3 +107,23 @@ export async function staysFor(page: Page, ms: number, holds: () => boolean | Pr
     await page.waitForTimeout(50);
   }
 }
+
+/**
+ * Init script: records the address of every page the app builds, in order
+ * (`window.__pagesBuilt`), so a test can tell that a page was never drawn.
+ */
+export const recordPages = `
+  window.__pagesBuilt = [];
+  new MutationObserver((records) => {
+    for (const r of records) if (r.target.dataset && r.target.dataset.page) window.__pagesBuilt.push(r.target.dataset.page);
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-page'] });
+`;
+
+export async function pagesBuilt(page: Page): Promise<string[]> {
+  return page.evaluate('window.__pagesBuilt');
+}
+
+/** How many pages at this address are built (on the stack or kept). */
+export async function builtCount(page: Page, path: string): Promise<number> {
+  return page.locator(`.ion-page[data-page="${path}"]`).count();
+}

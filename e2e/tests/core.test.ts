@@ -106,8 +106,7 @@ phoneTest('a registered page shows its title and button, and pull-down shows the
 
 phoneTest('the offline page covers the app and leaves on 重新加载 once back on line', async (page, { url, context }) => {
   await page.goto(url + '/pages/independent/login');
-  // the start-up relaunch at login builds a second login page; the first one leaves a moment later
-  await page.getByText('欢迎登陆澜岳商家').last().waitFor();
+  await pageInSight(page, 'pages/independent/login').getByText('欢迎登陆澜岳商家').waitFor();
   await context.setOffline(true);
   await expectUrl(page, '/pages/independent/noNetwork');
   await page.getByText('加载失败').waitFor();
@@ -122,6 +121,7 @@ phoneTest('the offline page covers the app and leaves on 重新加载 once back 
 });
 
 phoneTest('the web viewer refuses a javascript: address', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent('javascript:alert(1)'));
   await toast(page, '无法打开该地址');
   assert.equal(await page.locator('iframe').count(), 0);

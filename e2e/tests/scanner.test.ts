@@ -4,10 +4,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
-import { expectUrl } from '../lib/page.js';
+import { expectUrl, pageInSight } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
 import { writeQrY4m } from '../lib/y4m.js';
+
+const CONFIRM = 'pages/index/couponConfirm';
 
 const video = join(mkdtempSync(join(tmpdir(), 'lanyue-cam-')), 'coupon.y4m');
 writeQrY4m(video, '100000000011/123456');
@@ -21,14 +23,19 @@ phoneTest(
   async (page, { url }) => {
     await page.addInitScript(storeInitScript(await signedInStore(url, '13800000001', 'demo1234')));
     await page.goto(url + '/');
-    await page.getByText('扫一扫').first().click();
-    await expectUrl(page, '/pages/independent/scanView');
-    await expectUrl(page, '/pages/index/couponConfirm', 20_000);
-    assert.ok(!page.url().includes('pwd='));
-    await page.getByText('100000000011').first().waitFor();
-    // alone on the stack: the back key leads to the home tab
-    await page.goBack();
-    await expectUrl(page, '/pages/index/index');
+    // alone on the stack, the page leads to the home tab by the browser's back and by its back arrow
+    const ways: Array<() => Promise<unknown>> = [() => page.goBack(), () => pageInSight(page, CONFIRM).locator('.kit-back').click()];
+    for (const back of ways) {
+      await pageInSight(page, 'pages/index/index').getByText('扫一扫').first().click();
+      await expectUrl(page, '/pages/independent/scanView');
+      await expectUrl(page, '/' + CONFIRM, 20_000);
+      assert.ok(!page.url().includes('pwd='));
+      await pageInSight(page, CONFIRM).getByText('100000000011').first().waitFor();
+      await pageInSight(page, CONFIRM).locator('.kit-back').waitFor();
+      await back();
+      await pageInSight(page, 'pages/index/index').waitFor();
+      await expectUrl(page, '/pages/index/index');
+    }
   },
   { permissions: ['camera'] },
 );

@@ -1,6 +1,6 @@
 // The navigator against a real router on memory history, with a view that
 // builds each page's runtime the way usePage does and records lifecycles.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createNavigator, type StackView } from '@/kit/nav';
 import { createAppRouter } from '@/kit/router';
@@ -28,7 +28,7 @@ const services: AppServices = {
 
 const short = (path: string) => path.replace(/^pages\//, '');
 
-async function setup(first = '/pages/index/index') {
+async function setup(first = '/pages/index/index', opts: { home?: () => string } = {}) {
   const history = createMemoryHistory();
   const router = createAppRouter(history);
   const log: string[] = [];
@@ -36,6 +36,8 @@ async function setup(first = '/pages/index/index') {
   /** pages whose onBackPress refuses */
   const refusing = new Set<string>();
   let builds = 0;
+  /** while set, page transitions wait for it (a page still on its way in) */
+  let transitionGate: Promise<void> | undefined;
 
   const view: StackView = {
     async mounted(entry) {
@@ -52,7 +54,9 @@ async function setup(first = '/pages/index/index') {
       entry.runtime = rt;
       rt.load(entry.query);
     },
-    async transition() {},
+    async transition() {
+      await transitionGate;
+    },
     conceal() {},
   };
   const nav = createNavigator({
@@ -60,6 +64,7 @@ async function setup(first = '/pages/index/index') {
     resolveView: async () => ({}),
     exitApp: () => void log.push('exit'),
     warn: (m) => void warnings.push(m),
+    home: opts.home,
   });
   nav.attachView(view);
   await router.push(first);
@@ -80,6 +85,15 @@ async function setup(first = '/pages/index/index') {
     refusing,
     settle,
     builds: () => builds,
+    /** holds page transitions until the returned function is called */
+    holdTransitions() {
+      let release!: () => void;
+      transitionGate = new Promise<void>((r) => (release = r));
+      return () => {
+        transitionGate = undefined;
+        release();
+      };
+    },
     stack: () => nav.stack.map((e) => short(e.def.path)),
     url: () => router.currentRoute.value.fullPath,
     take() {
@@ -247,6 +261,19 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['mine/mine']);
   });
 
+  it('a page marked single is not opened again while it is on the stack', async () => {
+    const t = await setup();
+    // the connection lost, back, and lost again before the offline page has been left
+    t.nav.open('pages/independent/noNetwork');
+    t.nav.open('pages/independent/noNetwork');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'independent/noNetwork']);
+    t.nav.back();
+    t.nav.open('pages/independent/noNetwork');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'independent/noNetwork']);
+  });
+
   it('an unknown address changes nothing and says so', async () => {
     const t = await setup();
     t.take();
@@ -299,12 +326,75 @@ describe('navigator', () => {
       expect(t.log.includes('exit')).toBe(exits);
     });
 
-    it('leaves the app from the only page that is not a tab page', async () => {
-      const t = await setup('/pages/independent/login');
+    it('acts on the page it was pressed on only while that page is on top', async () => {
+      const t = await setup();
+      t.nav.open('pages/index/storeManage');
+      t.nav.open('pages/index/storeDetail');
+      await t.settle();
+      const pressedOn = t.nav.top!;
+      // a second tap on the title bar's arrow before the first has gone back
+      t.nav.backKey(pressedOn);
+      t.nav.backKey(pressedOn);
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index', 'index/storeManage']);
+    });
+
+    it('pressed while a page opens, closes that page once it is open', async () => {
+      const t = await setup();
+      const release = t.holdTransitions();
+      t.nav.open('pages/index/storeManage');
+      t.nav.backKey();
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index']);
+      expect(t.url()).toBe('/pages/index/index');
+    });
+  });
+
+  describe('a page alone on the stack', () => {
+    const signedIn = () => 'pages/index/index';
+    const signedOut = () => 'pages/independent/login';
+    it.each([
+      ['opened from its address, signed in: the home tab', '/pages/index/storeDetail?shopid=1', signedIn, ['index/index'], false],
+      ['opened from its address, signed out: the login page', '/pages/index/storeDetail?shopid=1', signedOut, ['independent/login'], false],
+      ['the login page, signed out: leaves the app', '/pages/independent/login', signedOut, ['independent/login'], true],
+      ['the login page, signed in: the home tab', '/pages/independent/login', signedIn, ['index/index'], false],
+    ])('%s', async (_name, first, home, stack, exits) => {
+      const t = await setup(first, { home });
+      expect(t.nav.canGoBack(t.nav.top!)).toBe(!exits);
       t.nav.backKey();
       await t.settle();
-      expect(t.stack()).toEqual(['independent/login']);
-      expect(t.log).toContain('exit');
+      expect(t.stack()).toEqual(stack);
+      expect(t.url()).toBe(`/pages/${stack[0]}`);
+      expect(t.log.includes('exit')).toBe(exits);
+    });
+
+    it.each([
+      ['opened from its address', async () => setup('/pages/index/couponCheck', { home: signedIn })],
+      [
+        'after a relaunch',
+        async () => {
+          const t = await setup('/pages/index/index', { home: signedIn });
+          t.nav.open('pages/independent/scanView');
+          t.nav.relaunch('pages/index/couponCheck');
+          await t.settle();
+          return t;
+        },
+      ],
+    ])("%s, goes home with the browser's back too", async (_name, make) => {
+      const t = await make();
+      expect(t.stack()).toEqual(['index/couponCheck']);
+      t.history.go(-1);
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index']);
+      expect(t.url()).toBe('/pages/index/index');
+      expect(t.history.location).toBe('/pages/index/index');
+    });
+
+    it('a tab page has no way back', async () => {
+      const t = await setup('/pages/stream/stream', { home: signedIn });
+      expect(t.nav.canGoBack(t.nav.top!)).toBe(false);
     });
   });
 
@@ -330,6 +420,22 @@ describe('navigator', () => {
       await t.settle();
       expect(t.stack()).toEqual(['index/index', 'independent/noNetwork']);
       expect(t.history.location).toBe('/pages/independent/noNetwork');
+    });
+
+    it('pressed while a page opens, closes that page once it is open', async () => {
+      const t = await setup();
+      t.nav.open('pages/index/storeManage');
+      await t.settle();
+      const release = t.holdTransitions();
+      t.nav.open('pages/index/storeDetail');
+      await vi.waitFor(() => expect(t.url()).toBe('/pages/index/storeDetail'));
+      t.history.go(-1);
+      await new Promise((r) => setTimeout(r, 10));
+      release();
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index', 'index/storeManage']);
+      expect(t.url()).toBe('/pages/index/storeManage');
+      expect(t.history.location).toBe('/pages/index/storeManage');
     });
 
     it('does nothing on a tab page, even with history beneath it', async () => {

@@ -4,15 +4,20 @@
 // back button acts as the back key.
 //
 // Semantics:
-// - open: pushes a page; the page beneath is hidden, not unloaded.
+// - open: pushes a page; the page beneath is hidden, not unloaded. A page marked
+//   `single` (the offline page) is not opened while it is on the stack.
 // - replace: the top page is unloaded and the new one takes its place.
 // - relaunch: every page is unloaded (tab pages too); the stack then holds only the new page.
 // - switchTab: unloads the pages that are not tab pages and shows the tab; a tab
 //   page is built once and kept (with its state) until the next relaunch.
 // - back(n): unloads the top n pages (never the last one).
 // - back key (hardware, title bar, browser): asks the top page's onBackPress,
-//   which may refuse; on a tab page or the only page it leaves the app.
-// Operations run one after another in the order they were asked for.
+//   which may refuse; then goes back one page. A page alone on the stack (opened
+//   from its address, after a reload, after a relaunch) goes to the home page
+//   (`home`: the home tab, or the login page when no one is signed in); on a tab
+//   page, or on the home page itself, it leaves the app.
+// Operations run one after another in the order they were asked for; a back key
+// or a browser back that comes while a navigation runs waits for it to end.
 import { computed, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { parseAddress, type ParsedAddress } from '@/kit/address';
@@ -40,6 +45,11 @@ export interface NavigatorOptions {
   exitApp(): void;
   /** reports a problem to the developer (console by default) */
   warn?(message: string): void;
+  /**
+   * Where the back key of a page alone on the stack leads: the home tab, or the
+   * login page when no one is signed in. The registry's entry page by default.
+   */
+  home?(): string;
 }
 
 export interface Navigator extends Navigation<string> {
@@ -52,10 +62,18 @@ export interface Navigator extends Navigation<string> {
   /** a navigation is running */
   readonly busy: boolean;
   attachView(view: StackView): void;
-  /** builds the first page from the current location */
-  start(): Promise<void>;
-  /** the back key (Android hardware key, the title bar's back button) */
-  backKey(): void;
+  /**
+   * Builds the first page: the page at `first` when given (its address then
+   * replaces the location), else the page at the current location.
+   */
+  start(first?: string): Promise<void>;
+  /**
+   * The back key (Android hardware key, the title bar's back button). With
+   * `from`, it acts only if that page is still on top when its turn comes.
+   */
+  backKey(from?: PageEntry): void;
+  /** whether the back key on this page leads to another page (one beneath, or the home page) */
+  canGoBack(entry: PageEntry): boolean;
   /** the app came to the foreground / went to the background */
   appShow(): void;
   appHide(): void;
@@ -63,7 +81,7 @@ export interface Navigator extends Navigation<string> {
   settled(): Promise<void>;
 }
 
-type BackDecision = { kind: 'refused' } | { kind: 'exit' } | { kind: 'back'; n: number };
+type BackDecision = { kind: 'refused' } | { kind: 'exit' } | { kind: 'back'; n: number } | { kind: 'home'; to: ParsedAddress };
 
 export function createNavigator(opts: NavigatorOptions): Navigator {
   const { router } = opts;
@@ -95,8 +113,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   let internal = 0;
   /** the history traversal the router is about to handle (browser back/forward) */
   let traversal: { delta: number } | null = null;
-  let externalBack = 0;
+  /** what follows a browser back that the router has been let carry out */
+  let afterPop: (() => Promise<void>) | null = null;
   let pendingGo: (() => void) | null = null;
+  /** resolves once the router has put the history back after a refused browser back */
+  let undoing: Promise<void> = Promise.resolve();
 
   router.options.history.listen((_to, _from, info) => {
     traversal = { delta: info.delta };
@@ -112,14 +133,28 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       run(() => doOpen(parseAddress(to.fullPath)));
       return false;
     }
-    if (pop.delta >= 0 || running > 0) return false;
-    const d = decideBack(-pop.delta);
-    if (d.kind !== 'back' || d.n !== -pop.delta) {
-      if (d.kind === 'exit') opts.exitApp();
+    if (pop.delta >= 0) return false;
+    const n = -pop.delta;
+    if (running > 0) {
+      // a navigation is running: the history is put back, and the back is taken once it has ended
+      refusePop();
+      void run(() => act(decideBack(n)));
       return false;
     }
-    externalBack = d.n;
-    return true;
+    const d = decideBack(n);
+    if (d.kind === 'back' && d.n === n) {
+      afterPop = () => doBack(n, true);
+      return true;
+    }
+    if (d.kind === 'home') {
+      // the entry beneath takes the home page's address
+      afterPop = () => doHome(d.to);
+      return true;
+    }
+    refusePop();
+    if (d.kind === 'exit') opts.exitApp();
+    else if (d.kind === 'back') void run(() => doBack(d.n));
+    return false;
   });
 
   router.afterEach((_to, _from, failure) => {
@@ -129,14 +164,29 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       done();
       return;
     }
-    if (externalBack) {
-      const n = externalBack;
-      externalBack = 0;
-      if (!failure) run(() => doBack(n, true));
+    if (afterPop) {
+      const next = afterPop;
+      afterPop = null;
+      if (!failure) void run(next);
     }
   });
 
+  /**
+   * The router undoes a refused traversal with one of its own that it does not
+   * report; the navigator's next change of the history waits for it to land.
+   */
+  function refusePop() {
+    const history = router.options.history;
+    const refused = history.state;
+    undoing = new Promise<void>((resolve) => {
+      const end = Date.now() + 1500;
+      const check = () => (history.state !== refused || Date.now() > end ? resolve() : void setTimeout(check, 10));
+      setTimeout(check, 0);
+    });
+  }
+
   async function routerTo(kind: 'push' | 'replace', location: string): Promise<boolean> {
+    await undoing;
     internal++;
     try {
       const { path, query, hash } = router.resolve(location);
@@ -151,7 +201,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     }
   }
 
-  function routerGo(delta: number): Promise<void> {
+  async function routerGo(delta: number): Promise<void> {
+    await undoing;
     return new Promise<void>((resolve) => {
       internal++;
       const done = () => {
@@ -211,13 +262,45 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return chain;
   }
 
+  /** where the back key of this page leads when it is alone on the stack; undefined when it is that page itself */
+  function homeFor(e: PageEntry): ParsedAddress | undefined {
+    const to = parseAddress(opts.home?.() ?? APP_SETTINGS.entryPage);
+    return to.path === e.def.path || !findPage(to.path) ? undefined : to;
+  }
+
   function decideBack(n: number): BackDecision {
     const t = top();
     if (!t || t.runtime?.backPress()) return { kind: 'refused' };
     if (t.def.tab) return { kind: 'exit' };
-    const available = stack.length - minDepth();
-    if (available < 1) return { kind: 'exit' };
-    return { kind: 'back', n: Math.min(n, available) };
+    const beneath = stack.length - minDepth();
+    if (beneath >= 1) return { kind: 'back', n: Math.min(n, beneath) };
+    const to = homeFor(t);
+    return to ? { kind: 'home', to } : { kind: 'exit' };
+  }
+
+  async function act(d: BackDecision): Promise<void> {
+    if (d.kind === 'exit') opts.exitApp();
+    else if (d.kind === 'back') await doBack(d.n);
+    else if (d.kind === 'home') await doHome(d.to);
+  }
+
+  /** the home page in place of a page alone on the stack: the home tab, or a relaunch at the login page */
+  function doHome(to: ParsedAddress): Promise<void> {
+    const def = findPage(to.path)!;
+    return def.tab ? doSwitchTab(def, to) : doRelaunch(def, to);
+  }
+
+  /**
+   * A page alone on the stack with no page of the app beneath it in the
+   * history (an address typed or opened from outside) gets the home page's
+   * address there, so that the browser's back leads home too.
+   */
+  async function keepHomeBeneath(entry: PageEntry): Promise<void> {
+    const home = homeFor(entry);
+    if (stack.length !== 1 || top() !== entry || entry.def.tab || !home) return;
+    const state = router.options.history.state as { back?: unknown } | null | undefined;
+    if (state?.back) return;
+    if (await routerTo('replace', home.location)) await routerTo('push', entry.location);
   }
 
   // --- operations ----------------------------------------------------------
@@ -226,6 +309,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const def = findPage(p.path);
     if (!def) return warn(`no page at ${p.path}`);
     if (def.tab) return doSwitchTab(def, p);
+    if (def.single && stack.some((e) => e.def.path === def.path)) return;
     const entry = await build(def, p);
     if (!entry || !(await routerTo('push', p.location))) return;
     const v = requireView();
@@ -273,6 +357,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     show(entry);
     await v.transition(entry, old, 'none');
     leaving.splice(0, leaving.length);
+    await keepHomeBeneath(entry);
   }
 
   async function doSwitchTab(def: PageDef, p: ParsedAddress): Promise<void> {
@@ -319,16 +404,18 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     popped.forEach((e) => (e.def.tab ? v.conceal(e) : removeFrom(leaving, e)));
   }
 
-  async function doStart(): Promise<void> {
+  async function doStart(first?: string): Promise<void> {
     if (started) return;
-    const p = parseAddress(router.currentRoute.value.fullPath);
+    const p = parseAddress(first ?? router.currentRoute.value.fullPath);
     const def = findPage(p.path) ?? findPage(APP_SETTINGS.entryPage)!;
     // pages opened before the start (the privacy dialog's links) have gone by now
     const at = def.path === p.path ? p : parseAddress(def.path);
     const entry = await build(def, at);
     if (!entry) return;
-    // an address typed or reloaded with a key the page keeps out of its location (a password): out of the bar and the history entry
-    if (def.hiddenQuery?.some((key) => Object.hasOwn(at.query, key))) await routerTo('replace', at.location);
+    // a start at another page than the location's, or an address typed or reloaded with a key the page keeps
+    // out of its location (a password): the location shows the page, without the key, in the same history entry
+    const hidden = def.hiddenQuery?.some((key) => Object.hasOwn(at.query, key));
+    if (first !== undefined || hidden) await routerTo('replace', at.location);
     const v = requireView();
     started = true;
     stack.push(entry);
@@ -336,6 +423,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     await v.mounted(entry);
     show(entry);
     await v.transition(entry, undefined, 'none');
+    await keepHomeBeneath(entry);
   }
 
   function removeFrom(list: PageEntry[], e: PageEntry) {
@@ -377,12 +465,16 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     attachView(v) {
       view = v;
     },
-    start: () => run(doStart),
-    backKey() {
-      if (running > 0) return;
-      const d = decideBack(1);
-      if (d.kind === 'exit') opts.exitApp();
-      else if (d.kind === 'back') void run(() => doBack(d.n));
+    start: (first?: string) => run(() => doStart(first)),
+    backKey(from) {
+      void run(async () => {
+        if (!from || top() === from) await act(decideBack(1));
+      });
+    },
+    canGoBack(entry) {
+      const i = stack.indexOf(entry);
+      if (i < 0 || entry.def.tab) return false;
+      return i > 0 || !!homeFor(entry);
     },
     appShow: () => show(top()),
     appHide: () => hide(top()),

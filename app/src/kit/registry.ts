@@ -36,6 +36,8 @@ export interface PageDef {
   noBack: boolean;
   /** no title bar at all: the page draws its own top area */
   noTitleBar: boolean;
+  /** at most one on the stack: opening the page while it is on the stack does nothing */
+  single?: boolean;
   /** query keys the page reads but that stay out of its browser location (secrets such as a coupon password) */
   hiddenQuery?: readonly string[];
   /** the page's view, loaded when the page is first opened; absent until the view is written */
@@ -89,7 +91,7 @@ const rows = [
   ['pages/independent/joinAgreement', '商户入驻协议'],
   ['pages/independent/webViewPage', ''],
   ['pages/independent/downloadFile', '下载中...', { noBack: true }],
-  ['pages/independent/noNetwork', '网络异常', { noBack: true }],
+  ['pages/independent/noNetwork', '网络异常', { noBack: true, single: true }],
   ['pages/independent/scanView', '扫描中...'],
   ['pages/independent/payOrder', '支付订单'],
   ['pages/independent/payment', '支付确认'],
