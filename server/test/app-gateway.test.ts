@@ -2,6 +2,7 @@
 // the URL encoding of GET queries and POST bodies) talking to this server, so
 // the two signatures cannot drift apart. Its fetch is routed to inject.
 import { afterEach, describe, expect, it } from 'vitest';
+import { createSigningKeys } from '../src/domain/keys.js';
 import { harness, type Harness } from './helper.js';
 
 type Params = Record<string, string | number | null | undefined>;
@@ -23,8 +24,10 @@ const SERVE_IP = 'http://sandbox.test/';
 /** The app's gateway over inject, with a session store holding what the app would keep. */
 async function appClient(digest = 'sha256') {
   const store = new Map<string, unknown>();
+  let fetched = 0;
   const fetch = async (address: string | URL | Request, init: RequestInit = {}) => {
     const url = new URL(String(address));
+    if (url.pathname === '/key/getKey') fetched++;
     const res = await h.app.inject({
       method: (init.method ?? 'GET') as 'GET' | 'POST',
       url: url.pathname + url.search,
@@ -36,9 +39,17 @@ async function appClient(digest = 'sha256') {
   const common = { fetch, serveIp: () => SERVE_IP, platform: () => 'web' };
   const sessionStore = { get: (k: string) => store.get(k), set: (k: string, v: unknown) => store.set(k, v), remove: (k: string) => store.delete(k) };
   expect(await gateway.requestKey({ ...common, store: sessionStore })).toBe(true);
-  const http = gateway.createHttp({ ...common, store: sessionStore, showTips: () => {}, nav: { relaunch: () => {} }, digest: services.digestFor(digest) });
-  return (method: 'GET' | 'POST', data: Params) =>
+  const http = gateway.createHttp({
+    ...common,
+    store: sessionStore,
+    showTips: () => {},
+    nav: { relaunch: () => {} },
+    loginPage: 'pages/independent/login',
+    digest: services.digestFor(digest),
+  });
+  const call = (method: 'GET' | 'POST', data: Params) =>
     new Promise<any>((resolve, reject) => http({ method, data, success: resolve, fail: () => reject(new Error('transport failure')) }));
+  return Object.assign(call, { keysFetched: () => fetched });
 }
 
 describe("the app's gateway against the server", () => {
@@ -72,6 +83,18 @@ describe("the app's gateway against the server", () => {
     h = await harness({ signDigest: 'sha1' });
     expect((await (await appClient('sha1'))('POST', { ...login, remark: '澜岳 a+b&c' })).code).toBe(100);
     expect((await (await appClient('sha256'))('POST', { ...login })).code).toBe(401);
+  });
+
+  it('after the server has changed its key, fetches the new one once and the call still goes through', async () => {
+    h = await harness();
+    const call = await appClient();
+    const keys = createSigningKeys(h.db, h.clock, h.config.keyRotateS);
+    // twice, so that no grace for the key before the current one can accept the app's
+    keys.rotate();
+    keys.rotate();
+    const r = await call('POST', { ...login });
+    expect(r.code).toBe(100);
+    expect(call.keysFetched()).toBe(2);
   });
 
   it('carries a redemption through verification and the session, as the pages do', async () => {
