@@ -1,14 +1,17 @@
 // Builds the sandbox API server without listening: infrastructure plugins,
 // then the domain services, then the routes; one error handler for all.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config.js';
-import type { DB } from './db/index.js';
+import { setBusyTimeout, type DB } from './db/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { Code, Refusal } from './domain/refusal.js';
 import type { SmsMessage } from './domain/sms.js';
 import { failure, messages } from './http/envelope.js';
-import { registerFormParser, type ApiOutcome } from './http/pipeline.js';
+import { connectionOptions, limitConnectionsPerAddress } from './http/connections.js';
+import { registerReplyHeaders } from './http/headers.js';
+import { logSink, ServerLogController } from './http/logging.js';
+import { registerBodyParsers, type ApiOutcome } from './http/pipeline.js';
 import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerSitePages } from './http/site.js';
@@ -31,7 +34,7 @@ declare module 'fastify' {
 export interface AppOptions {
   db: DB;
   config: Config;
-  /** Log destination and level; default: stdout at config.logLevel. */
+  /** Log destination (given JSON lines) and level; default: stdout as config.logFormat says, at config.logLevel. */
   logger?: { stream?: { write(line: string): void }; level?: string };
   clock?: Clock;
   /** Called with every SMS "sent" (tests and in-process tools). */
@@ -44,11 +47,12 @@ export function createApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: {
       level: opts.logger?.level ?? config.logLevel,
-      stream: opts.logger?.stream,
+      stream: opts.logger?.stream ?? logSink(config),
       redact: { paths: logRedactPaths, censor: '[redacted]' },
     },
     // one line per request comes from the onResponse hook below
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController(),
+    ...connectionOptions(config),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     // a path that cannot be decoded gets the envelope, not the framework's own error record with the path echoed
@@ -61,8 +65,11 @@ export function createApp(opts: AppOptions): FastifyInstance {
   });
 
   // infrastructure
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  setBusyTimeout(db, config.dbBusyTimeoutMs);
+  registerReplyHeaders(app, config);
   app.register(fastifyCompress, { global: true, threshold: 1024 });
-  registerFormParser(app);
+  registerBodyParsers(app);
   const served = registerStatic(app, config.appDist);
 
   // domain

@@ -36,6 +36,24 @@ export interface Config {
   ticketLockS: number;
   /** Longest accepted parameter value, characters. */
   maxParamLength: number;
+  /** How long one database statement waits for another connection's write lock, milliseconds (it blocks the server meanwhile). */
+  dbBusyTimeoutMs: number;
+  /** How long an interface call whose database is locked is tried again, milliseconds, before "服务繁忙，请稍后重试". */
+  dbBusyRetryMs: number;
+  /** Longest time to receive one whole request, seconds. */
+  requestTimeoutS: number;
+  /** A connection with no traffic for this long is closed, seconds. */
+  idleTimeoutS: number;
+  /** Open connections one client address may hold; further ones are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Origins (besides the server's own) whose pages may read API replies: comma-separated, e.g. the phone apps' web views. */
+  allowedOrigins: string;
+  /** Origins besides the server's own that the app's web viewer may frame (comma-separated). */
+  frameSources: string;
+  /** How long the previous signing key is still accepted after a rotation, seconds; 0 = not at all. */
+  keyGraceS: number;
+  /** Log lines as short text (`text`) or one JSON record each (`json`). */
+  logFormat: string;
 }
 
 export const defaultConfig: Config = {
@@ -56,6 +74,15 @@ export const defaultConfig: Config = {
   ticketMaxFailures: 5,
   ticketLockS: 600,
   maxParamLength: 2000,
+  dbBusyTimeoutMs: 20,
+  dbBusyRetryMs: 3000,
+  requestTimeoutS: 30,
+  idleTimeoutS: 30,
+  maxConnectionsPerAddress: 64,
+  allowedOrigins: 'https://localhost,capacitor://localhost',
+  frameSources: '',
+  keyGraceS: 3600,
+  logFormat: 'text',
 };
 
 /** Environment variable of each setting. */
@@ -77,9 +104,19 @@ export const envNames: Record<keyof Config, string> = {
   ticketMaxFailures: 'TICKET_MAX_FAILURES',
   ticketLockS: 'TICKET_LOCK_S',
   maxParamLength: 'MAX_PARAM_LENGTH',
+  dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
+  dbBusyRetryMs: 'DB_BUSY_RETRY_MS',
+  requestTimeoutS: 'REQUEST_TIMEOUT_S',
+  idleTimeoutS: 'IDLE_TIMEOUT_S',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  allowedOrigins: 'ALLOWED_ORIGINS',
+  frameSources: 'FRAME_SOURCES',
+  keyGraceS: 'KEY_GRACE_S',
+  logFormat: 'LOG_FORMAT',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const logFormats = ['text', 'json'];
 /** The digests the app can sign with (its bundle carries only these). */
 export const signDigests = ['sha256', 'sha1'];
 
@@ -92,12 +129,48 @@ export function validateConfig(c: Config): Config {
     }
   }
   if (c.port > 65535) throw bad('port', 'at most 65535');
-  for (const key of ['sessionTtlS', 'smsTtlS', 'smsDailyCap', 'smsMaxAttempts', 'loginMaxFailures', 'ticketMaxFailures', 'maxParamLength'] as const) {
+  for (const key of [
+    'sessionTtlS',
+    'smsTtlS',
+    'smsDailyCap',
+    'smsMaxAttempts',
+    'loginMaxFailures',
+    'ticketMaxFailures',
+    'maxParamLength',
+    'requestTimeoutS',
+    'idleTimeoutS',
+    'maxConnectionsPerAddress',
+  ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
+  if (!logFormats.includes(c.logFormat)) throw bad('logFormat', `one of ${logFormats.join(', ')}`);
+  for (const key of ['allowedOrigins', 'frameSources'] as const) {
+    for (const origin of originList(c[key])) {
+      if (!isOrigin(origin)) throw bad(key, `"${origin}" is not an origin (scheme://host[:port], nothing after it)`);
+    }
+  }
   return c;
+}
+
+/** The entries of a comma-separated list of origins, without blanks and duplicates. */
+export function originList(text: string): string[] {
+  const all = text.split(',').map((o) => o.trim()).filter(Boolean);
+  return all.filter((o, i) => all.indexOf(o) === i);
+}
+
+/** Whether a text is an origin exactly as a browser sends it in `Origin` (lower case, no path, no default port). */
+export function isOrigin(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  // URL.origin is "null" for non-special schemes (capacitor:), so such origins are rebuilt from their parts
+  const rebuilt = url.origin !== 'null' ? url.origin : url.host ? `${url.protocol}//${url.host}` : '';
+  return rebuilt === text && !url.username && !url.password;
 }
 
 /** Defaults, overridden by the environment, overridden by `overrides`. */

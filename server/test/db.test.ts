@@ -1,4 +1,7 @@
 // Migrations and the demo seed.
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -43,5 +46,25 @@ describe('database', () => {
     expect(new Set(passwords.map((p) => p.passwd_hash)).size).toBe(passwords.length); // salted per user
     for (const p of passwords) expect(p.passwd_hash).toMatch(/^scrypt\$/);
     db.close();
+  });
+
+  it('keeps its file, write-ahead log and folder to its owner, also a file made open to others before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanyue-mode-'));
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    try {
+      const file = join(dir, 'new', 'sandbox.db');
+      const db = openDatabase(file);
+      await seed(db, manualClock());
+      expect([mode(file), mode(`${file}-wal`), mode(`${file}-shm`), mode(join(dir, 'new'))]).toEqual([0o600, 0o600, 0o600, 0o700]);
+      db.close();
+
+      const older = join(dir, 'older.db');
+      writeFileSync(older, '');
+      chmodSync(older, 0o644);
+      openDatabase(older).close();
+      expect(mode(older)).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The signed gateway: signing text, signature checks before anything else,
 // the key and its rotation, unknown interfaces and parameter limits.
 import { afterEach, describe, expect, it } from 'vitest';
+import { repeatsName } from '../src/http/pipeline.js';
 import { sign, signingText } from '../src/http/signature.js';
 import { harness, type Harness } from './helper.js';
 
@@ -106,8 +107,8 @@ describe('router/index dispatch', () => {
   it.each([
     ['a missing parameter', { account: '13800000001' }, 400, /登录密码/],
     ['an empty parameter', { account: '', passwd: 'x' }, 400, /手机号/],
-    ['an over-long value', { account: '13800000001', passwd: 'x'.repeat(2001) }, 400, /过长/],
-    ['a value with a control character', { account: '13800000001\u0000', passwd: 'x' }, 400, /格式错误/],
+    ['an over-long value', { account: '13800000001', passwd: 'x'.repeat(2001) }, 400, /^输入内容过长$/],
+    ['a value with a control character', { account: '13800000001\u0000', passwd: 'x' }, 400, /^输入内容格式错误$/],
     ['a value over the interface maximum', { account: '1'.repeat(40), passwd: 'x' }, 400, /格式错误/],
   ])('refuses %s cleanly', async (_name, params, code, msg) => {
     h = await harness();
@@ -131,6 +132,8 @@ describe('router/index dispatch', () => {
     ['an object in a JSON body', 'POST', '/router/index', json, '{"method":{"a":1}}'],
     ['a JSON body that is an array', 'POST', '/router/index', json, '[1,2]'],
     ['a JSON body that is a text', 'POST', '/router/index', json, '"method=mer.mer.passport.login"'],
+    ['a name repeated in a JSON body', 'POST', '/router/index', json, '{"method":"a","b":1,"method":"a"}'],
+    ['a name repeated in a JSON body under another spelling', 'POST', '/router/index', json, '{"method":"a","\\u006dethod":"b"}'],
     ['a JSON body that does not parse', 'POST', '/router/index', json, '{"a":'],
     ['a body type it does not read', 'POST', '/router/index', { 'content-type': 'text/xml' }, '<a/>'],
     ['a body over the limit', 'POST', '/router/index', form, `a=${'x'.repeat(300 * 1024)}`],
@@ -153,6 +156,16 @@ describe('router/index dispatch', () => {
     const api_token = sign({ ...login, ...Object.fromEntries(new URLSearchParams(extra)) }, await h.key());
     const res = await h.app.inject({ method: 'POST', url: '/router/index', headers: form, payload: `${extra}&${new URLSearchParams({ ...login, api_token })}` });
     expect(res.json().code).toBe(100);
+  });
+
+  it('reads a JSON body whose values look like names', async () => {
+    h = await harness();
+    const login = { method: 'mer.mer.passport.login', account: '13800000001', passwd: 'x","passwd":"demo1234\\' };
+    const body = { ...login, client_type: 'web', no: '4' };
+    const payload = JSON.stringify({ ...body, api_token: sign(body, await h.key()) });
+    const res = await h.app.inject({ method: 'POST', url: '/router/index', headers: json, payload });
+    // signed and read as sent (else 401 or 400); the odd password is simply wrong
+    expect(res.json()).toMatchObject({ code: 409, msg: '账号或密码错误' });
   });
 
   it('answers an internal fault with a plain envelope that leaks nothing', async () => {
@@ -178,5 +191,25 @@ describe('router/index dispatch', () => {
     expect(api.statusCode).toBe(200);
     expect(api.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
     expect((await h.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404);
+  });
+});
+
+describe('repeated names in JSON', () => {
+  it.each([
+    ['{"a":1,"b":2}', false],
+    ['{"a":1,"a":2}', true],
+    ['{"a":1,"\\u0061":2}', true],
+    ['{"a":{"a":1}}', false],
+    ['{"a":{"b":1,"b":2}}', true],
+    ['{"a":{"b":1},"b":2}', false],
+    ['{"a":[{"x":1},{"x":2}]}', false],
+    ['{"a":["a","a"]}', false],
+    ['{"a":"\\",\\"a\\":","b":1}', false],
+    ['{"a\\\\":1,"a\\\\":2}', true],
+    ['{"a":1,"b":{"c":[1,{"d":2}],"a":3},"a":4}', true],
+    ['["a","a"]', false],
+    ['{"a":', false],
+  ])('%s: %s', (text, repeated) => {
+    expect(repeatsName(text)).toBe(repeated);
   });
 });

@@ -1,5 +1,6 @@
 // Test fixtures: a fresh app on a fresh in-memory copy of the seeded demo
 // database for every test, and a client that signs requests like the app.
+import { writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
@@ -27,6 +28,14 @@ export async function seededDb(): Promise<DB> {
   return openCopy(await image);
 }
 
+/** The seeded database written to `file` and opened there, as the server opens its file. */
+export async function seededFile(file: string): Promise<DB> {
+  const copy = await seededDb();
+  writeFileSync(file, copy.serialize(), { mode: 0o600 });
+  copy.close();
+  return openDatabase(file);
+}
+
 export interface Reply {
   code: number;
   msg: string;
@@ -52,8 +61,9 @@ export interface Harness {
   as(account: string): Promise<(params: Record<string, string>, http?: 'GET' | 'POST') => Promise<Reply>>;
 }
 
+/** A fresh app on the seeded data: in memory, or in the file `overrides.dbFile` names. */
 export async function harness(overrides: Partial<Config> = {}): Promise<Harness> {
-  const db = await seededDb();
+  const db = overrides.dbFile && overrides.dbFile !== ':memory:' ? await seededFile(overrides.dbFile) : await seededDb();
   const clock = manualClock(T0);
   const config = testConfig({ appDist: '/nonexistent', ...overrides });
   const lines: string[] = [];

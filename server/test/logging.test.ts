@@ -1,5 +1,6 @@
 // The request log: one structured line per request, secrets never written.
 import { afterEach, describe, expect, it } from 'vitest';
+import { textLine } from '../src/http/logging.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;
@@ -72,5 +73,32 @@ describe('request log', () => {
     const code = h.sms[0].code;
     const withCode = h.logs().filter((l) => JSON.stringify(l).includes(code));
     expect(withCode.map((l) => l.msg)).toEqual(['SMS']);
+  });
+});
+
+describe('text log lines', () => {
+  const at = new Date(2026, 0, 15, 10, 42, 7).getTime();
+  it.each([
+    [
+      'an accepted call',
+      { level: 30, time: at, msg: 'api', http: 'POST', path: '/router/index', status: 200, ms: 3.1, api: 'mer.mer.passport.login', code: 100, userid: '5' },
+      '10:42:07 POST /router/index 200 3.1ms mer.mer.passport.login 100 userid=5',
+    ],
+    [
+      'a refused call with its logged parameters',
+      { level: 30, time: at, msg: 'api', http: 'GET', path: '/router/index', status: 200, ms: 2, api: 'mer.mer.Ticket.ticketverify', code: 409, refusal: '该券已核销', params: { sn: '100000000003', passwd: '[redacted]', note: 'a b' } },
+      '10:42:07 GET /router/index 200 2ms mer.mer.Ticket.ticketverify 409 该券已核销 sn=100000000003 passwd=[redacted] note="a b"',
+    ],
+    ['a file', { level: 30, time: at, msg: 'http', http: 'GET', path: '/assets/a.js', status: 304, ms: 0.4 }, '10:42:07 GET /assets/a.js 304 0.4ms'],
+    ['an unknown path', { level: 30, time: at, msg: 'api', http: 'POST', path: '/pay/x', status: 200, ms: 1, api: 'pay/x', code: 404, refusal: '接口不存在' }, '10:42:07 POST /pay/x 200 1ms pay/x 404 接口不存在'],
+    [
+      'a text message',
+      { level: 30, time: at, msg: 'SMS', sms: { to: '13700000001', purpose: 'register', text: '【澜岳】您的验证码为123456' } },
+      '10:42:07 SMS to 13700000001 (register): 【澜岳】您的验证码为123456',
+    ],
+    ['another line, with its level and fields', { level: 40, time: at, pid: 1, hostname: 'h', msg: 'closing', signal: 'SIGTERM' }, '10:42:07 WARN closing signal=SIGTERM'],
+    ['an error, with its stack', { level: 50, time: at, msg: 'request failed', err: { message: 'boom', stack: 'Error: boom\n    at x' } }, '10:42:07 ERROR request failed\nError: boom\n    at x'],
+  ])('%s', (_name, record, line) => {
+    expect(textLine(record)).toBe(line);
   });
 });

@@ -65,4 +65,31 @@ describe('server process', () => {
       first.child.kill('SIGKILL');
     }
   });
+
+  it.each([
+    ['text by default', {}],
+    ['JSON records with LOG_FORMAT=json', { LOG_FORMAT: 'json' }],
+  ])('prints the banner before any log line, then one line per request: %s', async (_name, env: Record<string, string>) => {
+    const server = run({ PORT: '0', LOG_LEVEL: 'info', ...env });
+    try {
+      const url = await address(server);
+      await fetch(`${url}key/getKey?client_type=web`);
+      let lines: string[] = [];
+      for (let i = 0; i < 100 && !lines.some((l) => l.includes('key/getKey')); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        lines = server.stdout().split('\n').filter(Boolean);
+      }
+      expect(lines[0]).toMatch(/^澜岳商家 sandbox server: http/);
+      const request = lines.filter((l) => l.includes('key/getKey'));
+      expect(request).toHaveLength(1);
+      if (env.LOG_FORMAT === 'json') {
+        expect(JSON.parse(request[0])).toMatchObject({ msg: 'api', http: 'GET', path: '/key/getKey', status: 200, api: 'key/getKey', code: 100 });
+      } else {
+        expect(request[0]).toMatch(/^\d\d:\d\d:\d\d GET \/key\/getKey 200 [\d.]+ms key\/getKey 100$/);
+        expect(lines.filter((l) => l.startsWith('{'))).toEqual([]);
+      }
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  });
 });

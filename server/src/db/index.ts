@@ -1,18 +1,57 @@
 // Opening the database and bringing its schema up to date.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations as allMigrations, type Migration } from './migrations/index.js';
 
 export type DB = Database.Database;
 
+/**
+ * How long a statement waits for another connection's write lock while the
+ * database is opened and migrated (nothing is served yet, so waiting is fine).
+ * Serving connections wait far less (setBusyTimeout) and retry without blocking.
+ */
+const SETUP_BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating if needed) a database file, or ":memory:", with the server's pragmas and current schema. */
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivate(file);
   const db = new Database(file);
   configure(db, file !== ':memory:');
   migrate(db);
   return db;
+}
+
+/**
+ * Creates the database file readable by its owner only (SQLite gives its
+ * journal and write-ahead log files the same mode), and its folder when
+ * missing; a file open to others from before is narrowed to its owner.
+ */
+function createPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    if ((statSync(file).mode & 0o077) !== 0) {
+      try {
+        chmodSync(file, 0o600);
+      } catch {
+        // not ours to change: left as it is
+      }
+    }
+  }
+}
+
+/** How long each statement waits for a write lock held elsewhere before failing with SQLITE_BUSY. */
+export function setBusyTimeout(db: DB, ms: number): void {
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+}
+
+/** Whether an error is SQLite's "another connection holds the lock" (the statement did nothing). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 /** Opens an in-memory copy of a serialized database (fast fresh databases for tests). */
@@ -28,7 +67,7 @@ function configure(db: DB, onDisk: boolean): void {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
-  db.pragma('busy_timeout = 5000');
+  setBusyTimeout(db, SETUP_BUSY_TIMEOUT_MS);
   db.pragma('foreign_keys = ON');
 }
 

@@ -13,6 +13,8 @@ export const Code = {
   refused: 409,
   limited: 429,
   internal: 500,
+  /** The database stayed locked by another connection. */
+  busy: 503,
 } as const;
 
 /** A refusal: the request ends with `code` and `msg` (text shown to the merchant), data null. */

@@ -22,4 +22,7 @@ export const messages = {
   unknownMethod: '接口不存在',
   badRequest: '请求格式错误',
   internal: '服务器繁忙，请稍后再试',
+  busy: '服务繁忙，请稍后重试',
+  tooLong: '输入内容过长',
+  badInput: '输入内容格式错误',
 } as const;

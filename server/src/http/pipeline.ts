@@ -3,6 +3,7 @@
 // the handler. Every refusal on the way becomes an envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
+import { isBusy } from '../db/index.js';
 import type { Services } from '../services.js';
 import { createAccess } from '../domain/access.js';
 import { Code, Refusal } from '../domain/refusal.js';
@@ -52,8 +53,57 @@ class FormBody {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Reads application/x-www-form-urlencoded bodies: UTF-8 only, decoded strictly (see decodePairs). */
-export function registerFormParser(app: FastifyInstance): void {
+/**
+ * Whether a JSON text has an object that names a member twice, at any depth
+ * (names compared as decoded, so "a" and "\u0061" are the same name). Text
+ * that is not JSON is left to the JSON parser to refuse.
+ */
+export function repeatsName(text: string): boolean {
+  const objects: (Set<string> | null)[] = []; // null: an array
+  let atName = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const names = objects[objects.length - 1];
+      if (names && atName) {
+        let name: string;
+        try {
+          name = JSON.parse(text.slice(i, end + 1));
+        } catch {
+          return false;
+        }
+        if (names.has(name)) return true;
+        names.add(name);
+        atName = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      objects.push(new Set());
+      atName = true;
+    } else if (c === '[') {
+      objects.push(null);
+      atName = false;
+    } else if (c === '}' || c === ']') {
+      objects.pop();
+      atName = false;
+    } else if (c === ',') {
+      atName = objects[objects.length - 1] instanceof Set;
+    } else if (c === ':') {
+      atName = false;
+    }
+  }
+  return false;
+}
+
+/**
+ * Body parsers of the API: application/x-www-form-urlencoded in UTF-8 only,
+ * decoded strictly (see decodePairs); application/json as the framework reads
+ * it, but refused when an object repeats a name (the last one would win), as a
+ * repeated form name is.
+ */
+export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
     let form: FormBody;
     try {
@@ -62,6 +112,13 @@ export function registerFormParser(app: FastifyInstance): void {
       return done(new Refusal(Code.invalid, messages.badRequest));
     }
     done(null, form);
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (repeatsName(text)) return done(new Refusal(Code.invalid, messages.badRequest), undefined);
+    parseJson(request, text, done);
   });
 }
 
@@ -104,11 +161,49 @@ export interface Target {
   def: AnyMethod;
 }
 
+/** First pause before a call refused by the database's lock is tried again, then doubled up to the longest pause. */
+const BUSY_FIRST_PAUSE_MS = 10;
+const BUSY_LONGEST_PAUSE_MS = 200;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Runs one call. `resolve` finds the interface; for router/index it looks up
  * `method`, which happens only after the signature has been verified.
+ *
+ * When another connection holds the database's write lock, the statement
+ * fails after a short wait (the busy timeout: better-sqlite3 blocks the whole
+ * server while it waits) and its transaction is rolled back. The whole call is
+ * then run again after a pause that lets other requests through, until
+ * `dbBusyRetryMs` has passed; then it is refused with "服务繁忙，请稍后重试".
  */
 export async function invoke(
+  services: Services,
+  request: FastifyRequest,
+  raw: Params,
+  resolve: () => Target | undefined,
+  signed: boolean,
+): Promise<Envelope> {
+  const started = performance.now();
+  for (let tries = 0; ; tries++) {
+    try {
+      return await invokeOnce(services, request, raw, resolve, signed);
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      const gap = Math.min(BUSY_LONGEST_PAUSE_MS, BUSY_FIRST_PAUSE_MS * 2 ** tries);
+      const wait = gap / 2 + Math.random() * (gap / 2); // spread, so waiting processes do not retry in step
+      if (performance.now() - started + wait > services.config.dbBusyRetryMs) {
+        const outcome = request.api!;
+        outcome.code = Code.busy;
+        outcome.msg = messages.busy;
+        return failure(Code.busy, messages.busy);
+      }
+      await pause(wait);
+    }
+  }
+}
+
+async function invokeOnce(
   services: Services,
   request: FastifyRequest,
   raw: Params,
@@ -126,9 +221,10 @@ export async function invoke(
     if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
     outcome.name = target.name;
 
-    for (const [name, value] of Object.entries(raw)) {
-      if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, `参数${name}过长`);
-      if (CONTROL.test(value)) throw new Refusal(Code.invalid, `参数${name}格式错误`);
+    for (const value of Object.values(raw)) {
+      // the merchant reads these: they name no parameter
+      if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, messages.tooLong);
+      if (CONTROL.test(value)) throw new Refusal(Code.invalid, messages.badInput);
     }
 
     const base: BaseCtx = { ...services, log: request.log, request, raw };

@@ -2,6 +2,7 @@
 // agreement and the privacy policy ("explain/index" with `t`). Only the known
 // documents are answered; nothing of the query is echoed into the page.
 import type { FastifyInstance } from 'fastify';
+import { sitePagePolicy } from './headers.js';
 
 const documents: Record<string, { title: string; paragraphs: string[] }> = {
   reg_agreement: {
@@ -29,13 +30,15 @@ const page = (title: string, body: string) =>
   `</head><body><h1>${title}</h1>${body}</body></html>`;
 
 export function registerSitePages(app: FastifyInstance): void {
+  // shown in the app's web viewer: framed by the app only
+  const policy = sitePagePolicy(app.services.config);
   app.get<{ Querystring: { t?: string } }>('/explain/index', async (request, reply) => {
     const t = typeof request.query.t === 'string' ? request.query.t : '';
     const doc = Object.hasOwn(documents, t) ? documents[t] : undefined;
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      .header('content-security-policy', policy);
     if (!doc) return reply.code(404).send(page('页面不存在', '<p>您访问的页面不存在。</p>'));
     return page(doc.title, doc.paragraphs.map((p) => `<p>${p}</p>`).join(''));
   });
