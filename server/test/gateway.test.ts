@@ -190,7 +190,7 @@ describe('router/index dispatch', () => {
     const api = await h.app.inject({ method: 'POST', url: '/pay/nothing' });
     expect(api.statusCode).toBe(200);
     expect(api.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
-    expect((await h.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url: '/missing.png' })).statusCode).toBe(404);
   });
 });
 

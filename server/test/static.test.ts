@@ -1,12 +1,15 @@
 // The built app served from the API's origin.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/config.js';
 import { harness, type Harness } from './helper.js';
 
 let dist: string;
+/** The app's icon, copied by its build to the root of the app. */
+const favicon = join(repoRoot, 'app', 'public', 'favicon.ico');
 let h: Harness;
 const indexHtml = '<!doctype html><html><body><div id="app"></div><script src="/assets/index-3f2a1c.js"></script></body></html>';
 const js = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -19,6 +22,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'assets', 'index-3f2a1c.js'), js);
   writeFileSync(join(dist, 'assets', 'index-3f2a1c.js.br'), brotliCompressSync(js));
   writeFileSync(join(dist, 'assets', 'index-3f2a1c.js.gz'), gzipSync(js));
+  copyFileSync(favicon, join(dist, 'favicon.ico'));
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 afterEach(async () => {
@@ -64,6 +68,28 @@ describe('static app', () => {
     const res = await h.app.inject({ method: 'GET', url: `/router/index?${query}`, headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data.list).toHaveLength(29);
+  });
+
+  it('answers /favicon.ico with the app icon: an ICO of PNG pictures', async () => {
+    const icon = readFileSync(favicon);
+    expect([icon.readUInt16LE(0), icon.readUInt16LE(2)]).toEqual([0, 1]);
+    const count = icon.readUInt16LE(4);
+    const sizes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const entry = 6 + 16 * i;
+      const [length, offset] = [icon.readUInt32LE(entry + 8), icon.readUInt32LE(entry + 12)];
+      const png = icon.subarray(offset, offset + length);
+      expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([icon[entry] || 256, icon[entry + 1] || 256]);
+      sizes.push(icon[entry]);
+    }
+    expect(sizes).toEqual(expect.arrayContaining([16, 32]));
+
+    h = await harness({ appDist: dist });
+    const res = await h.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+    expect(res.rawPayload.equals(icon)).toBe(true);
   });
 
   it('says the app is not built when there is no dist, and the API still answers', async () => {
