@@ -2,7 +2,7 @@
 // and no critical violation. Axe comes from node_modules and is injected into
 // the page once the page is in sight.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,8 @@ import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
 import { writeQrY4m } from '../lib/y4m.js';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// evaluated through the browser's debugging interface: a script element would be refused by the app's content security policy
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 // the scanner page shows a live camera: a fake one, looking at a code that is no coupon
 const video = join(mkdtempSync(join(tmpdir(), 'lanyue-a11y-cam-')), 'plain.y4m');
 writeQrY4m(video, 'no coupon here');
@@ -30,7 +31,7 @@ interface Finding {
 
 /** Runs axe on the document as it is now; the serious and critical findings. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axeSource });
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
