@@ -120,9 +120,15 @@ phoneTest('the offline page covers the app and leaves on 重新加载 once back 
   await expectUrl(page, '/pages/independent/login');
 });
 
-phoneTest('the web viewer refuses a javascript: address', async (page, { url }) => {
+phoneTest('the web viewer refuses addresses outside the hosts of the settings', async (page, { url }) => {
   await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
-  await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent('javascript:alert(1)'));
-  await toast(page, '无法打开该地址');
-  assert.equal(await page.locator('iframe').count(), 0);
+  for (const address of ['javascript:alert(1)', 'https://example.com/', `https://example.com/?back=${url}/`]) {
+    await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent(address));
+    await toast(page, '无法打开该地址');
+    await pageInSight(page, 'pages/independent/webViewPage').waitFor();
+    assert.equal(await page.locator('iframe').count(), 0, `nothing is loaded for ${address}`);
+  }
+  // the sandbox serves the mobile site: its pages are shown
+  await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent(`${url}/explain/index?isapp=1&t=reg_agreement`));
+  await pageInSight(page, 'pages/independent/webViewPage').locator('iframe.viewer-frame').waitFor();
 });

@@ -117,6 +117,7 @@ export interface FakeViewerOptions {
   /** false: the window height is not answered until `answerHeight` */
   answerHeight?: boolean;
   referer?: string;
+  hosts?: readonly string[];
   httpHosts?: readonly string[];
 }
 
@@ -126,6 +127,7 @@ export function createFakeViewer(opts: FakeViewerOptions = {}) {
   let answer: (h: number) => void = () => undefined;
   const viewer: ViewerPlatform = {
     referer: opts.referer ?? 'https://m.lanyue.test/',
+    hosts: opts.hosts ?? ['m.lanyue.test', '127.0.0.1:8787'],
     httpHosts: opts.httpHosts ?? ['127.0.0.1'],
     windowHeight: () =>
       opts.answerHeight === false ? new Promise<number>((r) => (answer = r)) : Promise.resolve(opts.height ?? 800),

@@ -183,7 +183,9 @@ export interface PictureService {
 export interface ViewerPlatform {
   /** sent as Referer by the hidden view: the platform's mobile site */
   readonly referer: string;
-  /** hosts that may be shown over plain http */
+  /** hosts (name and port) whose addresses may be shown at all */
+  readonly hosts: readonly string[];
+  /** host names among them that may be shown over plain http */
   readonly httpHosts: readonly string[];
   /** the window height in px, when the system answers */
   windowHeight(): Promise<number>;

@@ -14,10 +14,18 @@
 // in here by implementing ViewerPlatform for 'ios'/'android' in
 // createViewerPlatform; the page's view model does not change.
 import type { ViewerPlatform } from '@/kit/types';
-import { MOBILE_SITE, VIEWER_HTTP_HOSTS } from '@/utils/config';
+import { MOBILE_SITE, VIEWER_HOSTS, VIEWER_HTTP_HOSTS } from '@/utils/config';
 
-/** "https:" anywhere; "http:" only for the allowed hosts; nothing else. */
-export function viewerTarget(address: string, httpHosts: readonly string[]): URL | null {
+/** Which addresses the viewer may show. */
+export interface ViewerAllowed {
+  /** hosts (name and port, as in the settings) that may be shown at all */
+  hosts: readonly string[];
+  /** host names among them that may be shown over plain http */
+  httpHosts: readonly string[];
+}
+
+/** An address of one of the allowed hosts, over https, or over http for the hosts allowed that; nothing else. */
+export function viewerTarget(address: string, allowed: ViewerAllowed): URL | null {
   const text = address.trim();
   if (!text) return null;
   let url: URL;
@@ -27,9 +35,10 @@ export function viewerTarget(address: string, httpHosts: readonly string[]): URL
     return null;
   }
   if (url.username || url.password) return null;
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && httpHosts.includes(url.hostname.toLowerCase())) return url;
-  return null;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (!allowed.hosts.includes(url.host.toLowerCase())) return null;
+  if (url.protocol === 'http:' && !allowed.httpHosts.includes(url.hostname.toLowerCase())) return null;
+  return url;
 }
 
 /**
@@ -42,19 +51,19 @@ export function frameSandbox(target: URL, ownOrigin: string): string {
   return target.origin === ownOrigin ? base : `${base} allow-same-origin`;
 }
 
-export interface ViewerSettings {
+export interface ViewerSettings extends ViewerAllowed {
   /** sent as Referer by the hidden view: the platform's mobile site */
   referer: string;
-  httpHosts: readonly string[];
 }
 
 export function createViewerPlatform(
-  settings: ViewerSettings = { referer: MOBILE_SITE, httpHosts: VIEWER_HTTP_HOSTS },
+  settings: ViewerSettings = { referer: MOBILE_SITE, hosts: VIEWER_HOSTS, httpHosts: VIEWER_HTTP_HOSTS },
   doc: Document | undefined = globalThis.document,
 ): ViewerPlatform {
   let hidden: HTMLIFrameElement | undefined;
   return {
     referer: settings.referer,
+    hosts: settings.hosts,
     httpHosts: settings.httpHosts,
     windowHeight: async () => (typeof window !== 'undefined' ? window.innerHeight : 0),
     statusBarHeight: async () => {

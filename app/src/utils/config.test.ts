@@ -36,6 +36,24 @@ describe('config', () => {
     expect(c.VIEWER_HTTP_HOSTS).toEqual(['a.example.cn', 'b.example.cn']);
   });
 
+  it('lets the viewer show the hosts of the settings and the further ones named', async () => {
+    const c = await freshConfig({
+      VITE_MOBILE_SITE: 'https://M.lanyue.example.cn/',
+      VITE_CHECKOUT_HOST: 'https://pay.example.com',
+      VITE_UPDATE_HOST: 'update.example.cn:8443',
+      VITE_SERVE_IP_PRODUCTION: 'https://api.example.cn/',
+      VITE_VIEWER_HOSTS: ' help.example.cn, ,pay.example.com',
+    });
+    expect(c.VIEWER_HOSTS).toEqual([
+      'm.lanyue.example.cn',
+      'pay.example.com',
+      'update.example.cn:8443',
+      'api.example.cn',
+      '127.0.0.1:8787',
+      'help.example.cn',
+    ]);
+  });
+
   it.each([
     ['ios', 'SMios'],
     ['android', 'MMandroid'],

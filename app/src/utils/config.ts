@@ -72,6 +72,31 @@ export const VIEWER_HTTP_HOSTS: readonly string[] = setting(
   .map((h) => h.trim().toLowerCase())
   .filter((h, i, all) => h !== '' && all.indexOf(h) === i);
 
+/** The host (name and port, lower case) of an address; undefined when it is not one. */
+function hostOf(address: string): string | undefined {
+  try {
+    return new URL(address).host.toLowerCase() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Hosts the web page viewer may show: those of the mobile site, the checkout,
+ * the update file server and the API servers, and any further ones named in
+ * VITE_VIEWER_HOSTS (comma-separated). An address of any other host is refused.
+ */
+export const VIEWER_HOSTS: readonly string[] = [
+  hostOf(MOBILE_SITE),
+  hostOf(CHECKOUT_HOST),
+  UPDATE_HOST.toLowerCase(),
+  hostOf(SERVE_IPS.production),
+  hostOf(SERVE_IPS.develop),
+  ...setting('VITE_VIEWER_HOSTS', '').split(','),
+]
+  .map((h) => (h ?? '').trim().toLowerCase())
+  .filter((h, i, all) => h !== '' && all.indexOf(h) === i);
+
 /** Properties of this package: the one place they are written down (a build may override them by env). */
 export const appInfo = {
   name: setting('VITE_APP_NAME', '澜岳商家'),
@@ -113,6 +138,7 @@ export interface AppConfig {
   SERVICE_TEL: string;
   SIGN_DIGEST: string;
   VIEWER_HTTP_HOSTS: readonly string[];
+  VIEWER_HOSTS: readonly string[];
 }
 
 /** The configuration record; the gateway reads it anew for every request. */
@@ -127,4 +153,5 @@ export const config: AppConfig = {
   SERVICE_TEL,
   SIGN_DIGEST,
   VIEWER_HTTP_HOSTS,
+  VIEWER_HOSTS,
 };

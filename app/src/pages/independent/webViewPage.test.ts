@@ -3,11 +3,15 @@ import { createTestPage, type FakeViewerOptions } from '@/kit/testing';
 import { frameSandbox, viewerTarget } from '@/platform/webview';
 import { HIDDEN_VIEW_TOP, REFUSED_TIP, useWebViewPage, VIEW_TOP } from '@/pages/independent/webViewPage';
 
-const HOSTS = ['127.0.0.1', 'sandbox.test'];
+// the hosts of the settings: mobile site, checkout, update server, sandbox API server
+const ALLOWED = {
+  hosts: ['m.lanyue.test', 'pay.example.com', 'update.lanyue.test:8443', '127.0.0.1:8787', 'sandbox.test'],
+  httpHosts: ['127.0.0.1', 'sandbox.test'],
+};
 const REFERER = 'https://m.lanyue.test/';
 
 function open(url: string | undefined, viewer: FakeViewerOptions = {}) {
-  const t = createTestPage(useWebViewPage, { viewer: { referer: REFERER, httpHosts: HOSTS, ...viewer } });
+  const t = createTestPage(useWebViewPage, { viewer: { referer: REFERER, ...ALLOWED, ...viewer } });
   t.open(url === undefined ? {} : { url });
   return { ...t, p: t.viewer };
 }
@@ -15,9 +19,19 @@ function open(url: string | undefined, viewer: FakeViewerOptions = {}) {
 describe('web viewer address check', () => {
   it.each([
     ['https://m.lanyue.test/explain/index?isapp=1&t=reg_agreement', true],
-    ['HTTPS://EXAMPLE.COM/', true],
+    ['HTTPS://PAY.EXAMPLE.COM/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1', true],
+    ['https://pay.example.com:443/x', true],
+    ['https://update.lanyue.test:8443/lanyuemerchant/www/chcp.json', true],
     ['http://127.0.0.1:8787/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1', true],
     ['http://SANDBOX.test/x', true],
+    // another site, even over https: refused
+    ['https://example.com/', false],
+    ['https://m.lanyue.test.evil.example/', false],
+    ['https://evil.example/?u=https://m.lanyue.test/', false],
+    ['https://evil.example#@m.lanyue.test/', false],
+    ['https://update.lanyue.test/x', false],
+    ['https://127.0.0.1:9999/', false],
+    ['http://m.lanyue.test/', false],
     ['http://example.com/', false],
     ['javascript:alert(1)', false],
     [' JavaScript:alert(1)', false],
@@ -32,7 +46,7 @@ describe('web viewer address check', () => {
     ['https://user:pw@example.com/', false],
     ['', false],
   ])('%s → %s', (address, ok) => {
-    expect(viewerTarget(address, HOSTS) !== null).toBe(ok);
+    expect(viewerTarget(address, ALLOWED) !== null).toBe(ok);
   });
 
   it('lets a page of another origin keep its origin, and gives one of the app an opaque one', () => {
@@ -57,7 +71,7 @@ describe('web viewer page', () => {
   });
 
   it('places the view at 0 and 0 when the window height has not come by then', async () => {
-    const t = open('https://example.com/', { answerHeight: false });
+    const t = open('https://m.lanyue.test/', { answerHeight: false });
     await vi.advanceTimersByTimeAsync(200);
     expect(t.vm.state).toMatchObject({ placed: true, top: 0, height: 0 });
     t.p.answerHeight(700);
@@ -71,7 +85,7 @@ describe('web viewer page', () => {
     expect(t.p.calls).toContain(`hidden https://pay.example.com/checkmweb?prepay_id=wx1&package=2 top=${HIDDEN_VIEW_TOP + 24} referer=${REFERER}`);
   });
 
-  it.each([['javascript:alert(1)'], ['data:text/html,hi'], ['file:///sdcard/x.html'], ['http://evil.example/'], ['']])(
+  it.each([['javascript:alert(1)'], ['data:text/html,hi'], ['file:///sdcard/x.html'], ['https://evil.example/'], ['http://evil.example/'], ['']])(
     'refuses %s: a toast and nothing loaded',
     async (url) => {
       const t = open(url);
@@ -88,7 +102,7 @@ describe('web viewer page', () => {
   });
 
   it('closes the hidden view when it unloads, and places nothing afterwards', async () => {
-    const t = open('https://example.com/');
+    const t = open('https://m.lanyue.test/');
     t.rt.unload();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.p.calls).toContain('close');

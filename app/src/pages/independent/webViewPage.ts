@@ -1,8 +1,9 @@
 // The web page viewer: shows the address given (percent-encoded) in `url`
-// under an empty title bar. Only https addresses are shown, and http ones of
-// the allowed hosts; anything else (javascript:, data:, file:, app schemes) is
-// refused with a toast and nothing is loaded. Messages the shown page posts
-// are ignored.
+// under an empty title bar. Only addresses of the hosts of the app's settings
+// are shown (mobile site, checkout, update server, API server), over https, or
+// over http for the few hosts allowed that; anything else (another site,
+// javascript:, data:, file:, app schemes) is refused with a toast and nothing
+// is loaded. Messages the shown page posts are ignored.
 import { reactive } from 'vue';
 import type { PageContext, Query } from '@/kit/types';
 import { viewerTarget } from '@/platform/webview';
@@ -31,7 +32,7 @@ export function useWebViewPage(ctx: PageContext) {
 
   function onLoad(query: Query) {
     // the kit hands query values over percent-decoded
-    const target = viewerTarget(query.url ?? '', platform.httpHosts);
+    const target = viewerTarget(query.url ?? '', platform);
     if (!target) {
       ctx.showTips(REFUSED_TIP);
       return;
