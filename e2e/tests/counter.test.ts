@@ -105,11 +105,14 @@ phoneTest('every control of the coupon road is at least 44 × 44 px', async (pag
   }
 });
 
-phoneTest('the app names its icon, which the server has (a browser then asks for no /favicon.ico)', async (page, { url }) => {
+phoneTest('the icons the app names are served, and so is /favicon.ico', async (page, { url }) => {
   await page.goto(url + '/pages/independent/login');
-  const href = await page.locator('link[rel="icon"]').getAttribute('href');
-  assert.ok(href, 'the page names its icon');
-  const res = await page.request.get(new URL(href, url).href);
-  assert.equal(res.status(), 200);
-  assert.match(res.headers()['content-type'] ?? '', /^image\//);
+  await page.locator('link[rel="icon"]').first().waitFor({ state: 'attached' });
+  const named = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+  assert.ok(named.length > 0, 'the page names an icon');
+  for (const href of [...named, '/favicon.ico']) {
+    const res = await page.request.get(new URL(href, url).href);
+    assert.equal(res.status(), 200, href);
+    assert.match(res.headers()['content-type'] ?? '', /^image\//, href);
+  }
 });
