@@ -84,6 +84,17 @@ describe('SMS codes', () => {
     expect(refusal(() => sms.consume(mobile, 'register', last()))).toBeNull();
   });
 
+  it.each([
+    ['refuses a second code a moment before SMS_RESEND_S has passed', 59_999, { code: 429, msg: '验证码发送过于频繁，请稍后再试' }],
+    ['sends it once SMS_RESEND_S has passed, when the app’s countdown frees the link', 60_000, null],
+  ])('%s', async (_name, afterMs, refused) => {
+    h = await harness({ smsResendS: 60 });
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'register');
+    h.clock.advance(afterMs / 1000);
+    expect(refusal(() => sms.send(mobile, 'register'))).toEqual(refused);
+  });
+
   it('caps the codes of one number per day', async () => {
     h = await harness({ smsDailyCap: 3 });
     const sms = h.app.services.sms;

@@ -85,6 +85,23 @@ describe('mer.mer.Ticket.ticketverify', () => {
   });
 });
 
+describe('validity', () => {
+  // the demo coupons are valid for 90 days from the seeding time T0
+  const endtime = T0 / 1000 + 90 * 86400;
+
+  it.each([
+    ['verified in the last millisecond of its endtime', endtime * 1000 + 999, verify('100000000001'), 100, '操作成功'],
+    ['refused as expired one second later', (endtime + 1) * 1000, verify('100000000001'), 409, '该券已过期'],
+    ['redeemed in its endtime second', endtime * 1000, setused('100000000010', '101'), 100, '操作成功'],
+    ['not redeemed one second later', (endtime + 1) * 1000, setused('100000000010', '101'), 409, '该券已过期'],
+  ])('a coupon is %s', async (_name, at, params, code, msg) => {
+    h = await harness({ sessionTtlS: 365 * 86400 });
+    const call = await h.as('13800000001');
+    h.clock.set(at);
+    expect(await call(params)).toMatchObject({ code, msg });
+  });
+});
+
 describe('mer.mer.Ticket.setused', () => {
   it('redeems once, recording store, time, redeeming account and settlement price', async () => {
     h = await harness();

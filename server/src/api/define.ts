@@ -12,11 +12,17 @@
 // interface, checked the session (auth 'session': ctx.session, ctx.access)
 // and parsed every declared parameter before the handler runs. The handler
 // answers the reply's `data` or throws a Refusal (refuse(msg, code)).
+//
+// A paged list declares `page: p.page({ size: 'limit' })` (the size parameter
+// named as the app sends it) and answers `paged(rows, v.page)`:
+// `{ list, page, limit }`; the app ends a list at its first empty page.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Services } from '../services.js';
 import type { Access } from '../domain/access.js';
-import type { Session } from '../domain/sessions.js';
+import { parseYuan } from '../domain/money.js';
+import { pageOf, type Page } from '../domain/paging.js';
 import { Code, Refusal } from '../domain/refusal.js';
+import type { Session } from '../domain/sessions.js';
+import type { Services } from '../services.js';
 import type { Params } from '../http/signature.js';
 
 export type Auth = 'none' | 'session';
@@ -33,9 +39,13 @@ export interface SessionCtx extends BaseCtx {
 }
 export type Ctx<A extends Auth> = A extends 'session' ? SessionCtx : BaseCtx;
 
-/** A parameter rule: turns the received text (undefined when absent) into a value or throws a Refusal. */
+/**
+ * A parameter rule: turns the received text (undefined when absent) into a
+ * value or throws a Refusal. `all` is every parameter received, for a rule
+ * that reads a second one (the page size of p.page).
+ */
 export interface Param<T> {
-  parse(raw: string | undefined, name: string): T;
+  parse(raw: string | undefined, name: string, all: Params): T;
 }
 export type ParamSpec = Record<string, Param<unknown>>;
 export type ParamValues<S extends ParamSpec> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
@@ -120,19 +130,78 @@ function id(o: Texts & { optional?: boolean } = {}): Param<number | undefined> {
   return int({ ...o, min: 1, max: Number.MAX_SAFE_INTEGER });
 }
 
+/** How the app names a list's page-size parameter. */
+export type PageSizeName = 'limit' | 'pagesize';
+export interface RequestedPage extends Page {
+  sizeName: PageSizeName;
+}
+interface PageOpts {
+  /** Name of the page-size parameter, as the app sends it. */
+  size: PageSizeName;
+  /** Rows per page when the size is not sent. */
+  default?: number;
+  /** Most rows per page. */
+  max?: number;
+}
+
+/** The page of a list: `page` (from 1; 1 when absent) and the size parameter named by `size`. */
+function page(o: PageOpts): Param<RequestedPage> {
+  const number = int({ default: 1, min: 1, max: 100000 });
+  const size = int({ default: o.default ?? 10, min: 1, max: o.max ?? 50 });
+  return {
+    parse(raw, name, all) {
+      return { ...pageOf(number.parse(raw, name, all), size.parse(all[o.size], o.size, all)), sizeName: o.size };
+    },
+  };
+}
+
+/** One page of rows as every list answers it: the rows under `list`, with the page and size asked for. */
+export type Paged<Row> = { list: Row[]; page: number } & { [K in PageSizeName]?: number };
+
+export function paged<Row>(rows: Row[], requested: RequestedPage): Paged<Row> {
+  return { list: rows, page: requested.page, [requested.sizeName]: requested.size };
+}
+
+interface YuanOpts extends Texts {
+  optional?: boolean;
+  /** Smallest amount, fen. */
+  min?: number;
+  /** Largest amount, fen. */
+  max?: number;
+}
+
+/** An amount in yuan ("12", "12.5", "12.50"), read strictly; answers fen. */
+function yuanParam(o: YuanOpts & { optional: true }): Param<number | undefined>;
+function yuanParam(o?: YuanOpts): Param<number>;
+function yuanParam(o: YuanOpts = {}): Param<number | undefined> {
+  return {
+    parse(raw, name) {
+      if (absent(raw)) {
+        if (o.optional) return undefined;
+        throw missing(name, o);
+      }
+      const fen = parseYuan(raw);
+      if (fen === null || (o.min !== undefined && fen < o.min) || (o.max !== undefined && fen > o.max)) throw invalid(name, o);
+      return fen;
+    },
+  };
+}
+
 /** Parameter rules. */
 export const p = {
   text,
   int,
   id,
+  page,
+  yuan: yuanParam,
   /** Mobile number: eleven digits starting with 1. */
   mobile: (o: Texts & { optional?: boolean } = {}) =>
     text({ invalid: '请输入正确的手机号', ...o, pattern: /^1\d{10}$/ }),
   /** One of the listed texts. */
   oneOf: <T extends string>(values: readonly T[], o: Texts & { optional?: boolean } = {}): Param<T | ''> =>
     ({
-      parse(raw, name) {
-        const v = text(o).parse(raw, name);
+      parse(raw, name, all) {
+        const v = text(o).parse(raw, name, all);
         if (v === '' && o.optional) return '';
         if (!(values as readonly string[]).includes(v)) throw invalid(name, o);
         return v as T;

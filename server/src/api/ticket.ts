@@ -1,6 +1,6 @@
 // Coupon verification, redemption and the redemption records.
 import { ticketTexts } from '../domain/tickets.js';
-import { defineMethod, p, type MethodTable } from './define.js';
+import { defineMethod, p, paged, type MethodTable } from './define.js';
 
 const sn = p.text({ max: 32, pattern: /^[0-9A-Za-z]+$/, missing: '请输入券号', invalid: ticketTexts.wrong });
 const couponPwd = p.text({ max: 32, missing: '请输入券密码', invalid: ticketTexts.wrong });
@@ -24,10 +24,7 @@ export const ticket: MethodTable = {
 
   'mer.mer.ticket.getLogList': defineMethod({
     auth: 'session',
-    params: {
-      page: p.int({ default: 1, min: 1, max: 100000 }),
-      limit: p.int({ default: 10, min: 1, max: 50 }),
-    },
-    handler: (ctx, v) => ({ list: ctx.tickets.log(ctx.access, v.page, v.limit), page: v.page, limit: v.limit }),
+    params: { page: p.page({ size: 'limit' }) },
+    handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page), v.page),
   }),
 };

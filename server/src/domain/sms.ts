@@ -7,7 +7,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
-import { Code, Refusal } from './refusal.js';
+import { countingTransaction, refuseCounted } from './attempts.js';
+import { Code, refuse, Refusal } from './refusal.js';
 import { seconds, type Clock } from './clock.js';
 import { hashShortSecret, randomDigits, verifyShortSecret } from './secrets.js';
 
@@ -69,19 +70,19 @@ export function createSms(db: DB, clock: Clock, config: SmsConfig, log: FastifyB
     return { expiresAt, now };
   });
 
-  const consumeTx = db.transaction((mobile: string, purpose: string, code: string): string | null => {
+  // an expired code is spent and a wrong entry counted, both kept by the refusal that follows
+  const consumeTx = countingTransaction(db, (mobile: string, purpose: string, code: string): void => {
     const row = live.get(mobile, purpose);
-    if (!row) return smsTexts.wrong;
-    if (row.expiresAt <= seconds(clock)) {
+    if (!row) refuse(smsTexts.wrong);
+    if (seconds(clock) >= row.expiresAt) {
       spend.run(row.id);
-      return smsTexts.expired;
+      refuseCounted(smsTexts.expired);
     }
     if (!verifyShortSecret(code, row.codeHash)) {
       miss.run(config.smsMaxAttempts, row.id);
-      return smsTexts.wrong;
+      refuseCounted(smsTexts.wrong);
     }
     spend.run(row.id);
-    return null;
   });
 
   return {
@@ -94,11 +95,6 @@ export function createSms(db: DB, clock: Clock, config: SmsConfig, log: FastifyB
       onSend?.({ mobile, purpose, text, code, at: now });
       return { expiresAt };
     },
-    consume(mobile, purpose, code) {
-      // inside a caller's transaction a refusal would roll back the wrong-entry count
-      if (db.inTransaction) throw new Error('sms.consume runs outside other transactions');
-      const problem = consumeTx.immediate(mobile, purpose, code);
-      if (problem) throw new Refusal(Code.refused, problem);
-    },
+    consume: consumeTx,
   };
 }

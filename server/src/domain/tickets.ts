@@ -3,6 +3,9 @@
 // merchant and may be redeemed in the stores listed for it.
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
+import { countingTransaction, refuseCounted } from './attempts.js';
+import { yuan } from './money.js';
+import type { Page } from './paging.js';
 import { Code, refuse } from './refusal.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
@@ -63,8 +66,14 @@ export interface LogRow {
   mobile: string;
 }
 
-/** Yuan with two decimals from fen. */
-export const yuan = (fen: number): string => (fen / 100).toFixed(2);
+export interface Redeemed {
+  sn: string;
+  shopid: string;
+  subject: string;
+  time: number;
+  /** yuan */
+  settledprice: string;
+}
 
 export function createTickets({ db, clock, limiter, config }: TicketDeps) {
   const find = db.prepare<[string], CouponRow>(
@@ -97,30 +106,28 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
   /**
    * The checks shared by verification and redemption, in this order: too many
    * wrong entries, number and password, merchant, used, expired, usable stores.
-   * Wrong entries are counted; callers run this in a transaction that commits
-   * what the limiter recorded even when the answer is a refusal.
+   * A wrong entry is counted, then refused (kept by the counting transaction).
    */
-  function examine(access: Access, sn: string, passwd: string): { coupon: CouponRow; verified: Verified } | [number, string] {
+  function examine(access: Access, sn: string, passwd: string): { coupon: CouponRow; verified: Verified } {
     const accountBucket = `ticket-account:${access.userId}`;
     const couponBucket = `ticket:${sn}`;
-    if (limiter.reached(accountBucket, config.ticketMaxFailures * ACCOUNT_FAILURE_FACTOR, window)) {
-      return [Code.limited, ticketTexts.busy(minutes)];
-    }
-    if (limiter.reached(couponBucket, config.ticketMaxFailures, window)) return [Code.limited, ticketTexts.locked(minutes)];
+    if (limiter.reached(accountBucket, config.ticketMaxFailures * ACCOUNT_FAILURE_FACTOR, window)) refuse(ticketTexts.busy(minutes), Code.limited);
+    if (limiter.reached(couponBucket, config.ticketMaxFailures, window)) refuse(ticketTexts.locked(minutes), Code.limited);
     const coupon = find.get(sn);
     if (!coupon || !verifyShortSecret(passwd, coupon.passwdHash)) {
       limiter.hit(accountBucket, window);
       if (coupon) limiter.hit(couponBucket, window);
-      return [Code.refused, ticketTexts.wrong];
+      refuseCounted(ticketTexts.wrong);
     }
-    if (coupon.merchantId !== access.merchantId()) return [Code.refused, ticketTexts.foreign];
-    if (coupon.used) return [Code.refused, ticketTexts.used];
-    if (coupon.endtime < seconds(clock)) return [Code.refused, ticketTexts.expired];
+    if (coupon.merchantId !== access.merchantId()) refuse(ticketTexts.foreign);
+    if (coupon.used) refuse(ticketTexts.used);
+    // valid up to and including its last second
+    if (seconds(clock) > coupon.endtime) refuse(ticketTexts.expired);
     const shoplist = shops
       .all(sn)
       .filter((s) => access.canUseShop(s.id))
       .map((s) => ({ shopid: String(s.id), subject: s.subject }));
-    if (shoplist.length === 0) return [Code.refused, ticketTexts.noShop];
+    if (shoplist.length === 0) refuse(ticketTexts.noShop);
     return {
       coupon,
       verified: {
@@ -131,40 +138,35 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
     };
   }
 
-  const verifyTx = db.transaction(examine);
+  const verifyTx = countingTransaction(db, (access: Access, sn: string, passwd: string) => examine(access, sn, passwd).verified);
 
-  const redeemTx = db.transaction((access: Access, sn: string, passwd: string, shopid: string) => {
-    const r = examine(access, sn, passwd);
-    if (Array.isArray(r)) return r;
-    const shop = r.verified.shoplist.find((s) => s.shopid === shopid);
-    if (!shop) return [Code.forbidden, ticketTexts.badShop] as [number, string];
+  const redeemTx = countingTransaction(db, (access: Access, sn: string, passwd: string, shopid: string): Redeemed => {
+    const { coupon, verified } = examine(access, sn, passwd);
+    const shop = verified.shoplist.find((s) => s.shopid === shopid);
+    if (!shop) refuse(ticketTexts.badShop, Code.forbidden);
     // the row changes only while unused: a second redemption finds nothing to change
-    if (markUsed.run(sn).changes !== 1) return [Code.refused, ticketTexts.used] as [number, string];
+    if (markUsed.run(sn).changes !== 1) refuse(ticketTexts.used);
     const time = seconds(clock);
-    record.run(sn, r.coupon.merchantId, Number(shop.shopid), access.userId, r.coupon.settledPrice, time);
-    return { sn, shopid: shop.shopid, subject: shop.subject, time, settledprice: yuan(r.coupon.settledPrice) };
+    record.run(sn, coupon.merchantId, Number(shop.shopid), access.userId, coupon.settledPrice, time);
+    return { sn, shopid: shop.shopid, subject: shop.subject, time, settledprice: yuan(coupon.settledPrice) };
   });
 
   return {
     /** Checks a coupon for the caller; answers what the confirmation page shows, or refuses. */
     verify(access: Access, sn: string, passwd: string): Verified {
       access.merchantId(); // non-merchants are refused before anything is counted
-      const r = verifyTx.immediate(access, sn, passwd);
-      if (Array.isArray(r)) refuse(r[1], r[0]);
-      return r.verified;
+      return verifyTx(access, sn, passwd);
     },
     /** Redeems a coupon at a store, once: one write transaction with every check inside. */
-    redeem(access: Access, sn: string, passwd: string, shopid: string) {
+    redeem(access: Access, sn: string, passwd: string, shopid: string): Redeemed {
       access.merchantId();
-      const r = redeemTx.immediate(access, sn, passwd, shopid);
-      if (Array.isArray(r)) refuse(r[1], r[0]);
-      return r;
+      return redeemTx(access, sn, passwd, shopid);
     },
     /** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator. */
-    log(access: Access, page: number, limit: number): LogRow[] {
+    log(access: Access, page: Page): LogRow[] {
       const merchantId = access.merchantId();
       const admin = access.isAdmin();
-      const rows = logPage.all(merchantId, admin ? 1 : 0, JSON.stringify(admin ? access.shopIds() : []), limit, (page - 1) * limit);
+      const rows = logPage.all(merchantId, admin ? 1 : 0, JSON.stringify(admin ? access.shopIds() : []), page.size, page.offset);
       return rows.map((r) => ({ sn: r.sn, settledprice: yuan(r.fen), subject: r.subject, shopid: String(r.shopid), time: r.time, mobile: r.mobile }));
     },
   };

@@ -236,7 +236,7 @@ async function invokeOnce(
     }
 
     const values: Record<string, unknown> = {};
-    for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name);
+    for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name, raw);
 
     const envelope = success(await target.def.handler(ctx as never, values));
     outcome.code = envelope.code;
