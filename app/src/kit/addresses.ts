@@ -3,6 +3,7 @@
 // app compiles.
 import { pageUrl } from '@/kit/address';
 import type { PagePath } from '@/kit/registry';
+import type { Id } from '@/kit/types';
 
 export const HOME = 'pages/index/index' satisfies PagePath;
 export const LOGIN = 'pages/independent/login' satisfies PagePath;
@@ -13,6 +14,7 @@ export const MERCHANT_TWO = 'pages/independent/merchantTwo' satisfies PagePath;
 export const MERCHANT_THREE = 'pages/independent/merchantThree' satisfies PagePath;
 export const MERCHANT_RESULT = 'pages/independent/merchantResult' satisfies PagePath;
 export const COUPON_CONFIRM = 'pages/index/couponConfirm' satisfies PagePath;
+export const SHOP_PICKER = 'pages/index/msgShop' satisfies PagePath;
 
 /** The confirmation page of one coupon (its password stays out of the browser location). */
 export const couponConfirmUrl = (sn: string, pwd: string) => pageUrl(COUPON_CONFIRM, { sn, pwd });
@@ -22,3 +24,10 @@ export const viewerUrl = (address: string) => pageUrl(WEB_VIEW, { url: address }
 
 /** The application result page in one of its display states. */
 export const merchantResultUrl = (type: string, status: string) => pageUrl(MERCHANT_RESULT, { type, status });
+
+/**
+ * The store picker, ticking the store `sid` (empty for none). It answers with
+ * `changeShop` { ids, name } to every page subscribed to it, once the page
+ * beneath is shown again.
+ */
+export const shopPickerUrl = (sid: Id | null | undefined) => pageUrl(SHOP_PICKER, { sid });

@@ -61,9 +61,23 @@ describe('a picker answering the page beneath', () => {
     s.pick.vm.selected(1, 'a');
     s.below.beneathShown();
     s.editor.unload();
-    s.pick.vm.selected(2, 'b');
+    // the picker opened again
+    const again = createPageRuntime(picker, s.below.services);
+    again.load({});
+    again.show();
+    again.vm.selected(2, 'b');
     s.below.rt.show();
     expect(s.log).toEqual(['list got 1 a', 'list shown', 'list got 2 b']);
+  });
+
+  it('answers once: a second tap while the picker is still going back neither goes back again nor publishes again', () => {
+    const s = stack();
+    s.pick.vm.selected(11, '人民路店');
+    s.pick.vm.selected(12, '滨江店');
+    expect(s.below.nav).toEqual([{ op: 'back', delta: 1 }]);
+    s.pick.unload();
+    s.editor.show();
+    expect(s.log.filter((l) => l.includes('got'))).toEqual(['list got 11 人民路店', 'editor got 11 人民路店']);
   });
 
   it('an unloaded picker neither goes back nor publishes', () => {

@@ -31,6 +31,7 @@ export function createPageRuntime<VM extends ViewModel>(
   const intervals = new Set<number>();
   const subs = new Map<string, Array<() => void>>();
   let unloaded = false;
+  let answered = false;
 
   const timers: PageTimers = {
     setTimeout(fn, ms) {
@@ -75,7 +76,9 @@ export function createPageRuntime<VM extends ViewModel>(
       },
       emit: (name, rec) => appChannel.emit(name, rec),
       backAndEmit(name, rec) {
-        if (unloaded) return;
+        // a picker answers once: a second tap before it has gone would go back a second page
+        if (unloaded || answered) return;
+        answered = true;
         appChannel.emitOnShow(name, rec);
         services.nav.back(1);
       },
