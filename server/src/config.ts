@@ -31,7 +31,7 @@ export interface Config {
   /** Failed logins per account within loginLockS before the account is locked for the rest of the window. */
   loginMaxFailures: number;
   loginLockS: number;
-  /** Wrong coupon passwords per coupon within ticketLockS before the coupon is locked for the rest of the window. */
+  /** Wrong coupon passwords per calling merchant and coupon number within ticketLockS before that number is locked for that merchant for the rest of the window. */
   ticketMaxFailures: number;
   ticketLockS: number;
   /** Longest accepted parameter value, characters. */

@@ -66,6 +66,29 @@ describe('mer.mer.Ticket.ticketverify', () => {
     expect((await call(verify('100000000001'))).code).toBe(100);
   });
 
+  it('counts wrong passwords per calling merchant: a rival locks only itself out of a coupon', async () => {
+    h = await harness({ ticketMaxFailures: 5 });
+    const rival = await h.as('13800000002');
+    for (let i = 0; i < 5; i++) expect((await rival(verify('100000000001', `00000${i}`))).msg).toBe('券号或密码错误');
+    // the rival is locked out even with the right password, and learns nothing of whose coupon it is
+    expect(await rival(verify('100000000001'))).toMatchObject({ code: 429, msg: '密码错误次数过多，请10分钟后再试' });
+    const owner = await h.as('13800000001');
+    expect((await owner(verify('100000000001'))).code).toBe(100);
+    expect((await owner(setused('100000000001', '101'))).code).toBe(100);
+  });
+
+  it('answers the sixth wrong try on a made-up number as on a real one', async () => {
+    h = await harness({ ticketMaxFailures: 5 });
+    const call = await h.as('13800000001');
+    const sixth = async (sn: string) => {
+      for (let i = 0; i < 5; i++) expect(await call(verify(sn, `00000${i}`))).toEqual({ code: 409, msg: '券号或密码错误', data: null });
+      return call(verify(sn, '000009'));
+    };
+    const real = await sixth('100000000001');
+    expect(real).toMatchObject({ code: 429 });
+    expect(await sixth('100000000999')).toEqual(real);
+  });
+
   it('counts wrong passwords sent to the redemption too', async () => {
     h = await harness({ ticketMaxFailures: 2 });
     const call = await h.as('13800000001');

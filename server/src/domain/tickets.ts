@@ -110,13 +110,15 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
    */
   function examine(access: Access, sn: string, passwd: string): { coupon: CouponRow; verified: Verified } {
     const accountBucket = `ticket-account:${access.userId}`;
-    const couponBucket = `ticket:${sn}`;
+    // counted for the calling merchant, whether or not the number exists: a rival locks only
+    // itself out of a coupon, and a locked number tells nothing about whether it is real
+    const couponBucket = `ticket:${access.merchantId()}:${sn}`;
     if (limiter.reached(accountBucket, config.ticketMaxFailures * ACCOUNT_FAILURE_FACTOR, window)) refuse(ticketTexts.busy(minutes), Code.limited);
     if (limiter.reached(couponBucket, config.ticketMaxFailures, window)) refuse(ticketTexts.locked(minutes), Code.limited);
     const coupon = find.get(sn);
     if (!coupon || !verifyShortSecret(passwd, coupon.passwdHash)) {
       limiter.hit(accountBucket, window);
-      if (coupon) limiter.hit(couponBucket, window);
+      limiter.hit(couponBucket, window);
       refuseCounted(ticketTexts.wrong);
     }
     if (coupon.merchantId !== access.merchantId()) refuse(ticketTexts.foreign);
