@@ -46,7 +46,7 @@ try {
         settledPrice: 1000,
         products: [{ subject: '压测套餐', num: 1 }],
         shopIds: [101, 102],
-      });
+      }, server.config.couponKey);
     }
   })();
   let nextCoupon = 0;

@@ -19,7 +19,7 @@ const commands: Record<string, () => Promise<void> | void> = {
   async seed() {
     const config = loadConfig();
     const db = openDatabase(config.dbFile);
-    await seed(db);
+    await seed(db, config);
     db.close();
     console.log(`demo data complete in ${config.dbFile}`);
   },

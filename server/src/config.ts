@@ -34,6 +34,12 @@ export interface Config {
   /** Wrong coupon passwords per calling merchant and coupon number within ticketLockS before that number is locked for that merchant for the rest of the window. */
   ticketMaxFailures: number;
   ticketLockS: number;
+  /**
+   * Key of the keyed hash (HMAC-SHA256) of the stored coupon passwords, kept out of the database so
+   * that a copy of it yields no password. Set a long random value outside the sandbox; changing it
+   * makes every stored coupon password fail (seed a new database).
+   */
+  couponKey: string;
   /** Longest accepted parameter value, characters. */
   maxParamLength: number;
   /** How long one database statement waits for another connection's write lock, milliseconds (it blocks the server meanwhile). */
@@ -73,6 +79,7 @@ export const defaultConfig: Config = {
   loginLockS: 900,
   ticketMaxFailures: 5,
   ticketLockS: 600,
+  couponKey: 'lanyue-sandbox-coupon-key',
   maxParamLength: 2000,
   dbBusyTimeoutMs: 20,
   dbBusyRetryMs: 3000,
@@ -103,6 +110,7 @@ export const envNames: Record<keyof Config, string> = {
   loginLockS: 'LOGIN_LOCK_S',
   ticketMaxFailures: 'TICKET_MAX_FAILURES',
   ticketLockS: 'TICKET_LOCK_S',
+  couponKey: 'COUPON_KEY',
   maxParamLength: 'MAX_PARAM_LENGTH',
   dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
   dbBusyRetryMs: 'DB_BUSY_RETRY_MS',
@@ -143,6 +151,7 @@ export function validateConfig(c: Config): Config {
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
+  if (c.couponKey.length < 16) throw bad('couponKey', 'at least 16 characters');
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
   if (!logFormats.includes(c.logFormat)) throw bad('logFormat', `one of ${logFormats.join(', ')}`);

@@ -35,7 +35,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDatabase(config.dbFile);
   let app: FastifyInstance | undefined;
   try {
-    await seedIfEmpty(db);
+    await seedIfEmpty(db, config);
     app = createApp({ db, config, onSms });
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {

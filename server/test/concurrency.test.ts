@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { seed } from '../src/db/seed.js';
 import { sign } from '../src/http/signature.js';
@@ -21,7 +22,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lanyue-concurrency-'));
   dbFile = join(dir, 'sandbox.db');
   const db = openDatabase(dbFile);
-  await seed(db);
+  await seed(db, defaultConfig);
   db.close();
   urls = await Promise.all(
     Array.from({ length: 5 }, () => {

@@ -17,8 +17,8 @@ describe('settings', () => {
   });
 
   it('reads the environment', () => {
-    const c = loadConfig({ HOST: '0.0.0.0', PORT: '0', DB_FILE: ':memory:', SMS_TTL_S: '120', SIGN_DIGEST: 'sha1', KEY_ROTATE_S: '86400', LOG_LEVEL: 'warn' });
-    expect(c).toMatchObject({ host: '0.0.0.0', port: 0, dbFile: ':memory:', smsTtlS: 120, signDigest: 'sha1', keyRotateS: 86400, logLevel: 'warn' });
+    const c = loadConfig({ HOST: '0.0.0.0', PORT: '0', DB_FILE: ':memory:', SMS_TTL_S: '120', SIGN_DIGEST: 'sha1', KEY_ROTATE_S: '86400', LOG_LEVEL: 'warn', COUPON_KEY: 'k'.repeat(32) });
+    expect(c).toMatchObject({ host: '0.0.0.0', port: 0, dbFile: ':memory:', smsTtlS: 120, signDigest: 'sha1', keyRotateS: 86400, logLevel: 'warn', couponKey: 'k'.repeat(32) });
   });
 
   it.each([
@@ -30,6 +30,7 @@ describe('settings', () => {
     ['SIGN_DIGEST', 'nodigest'],
     ['SIGN_DIGEST', 'sha512'],
     ['LOG_LEVEL', 'loud'],
+    ['COUPON_KEY', 'short'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { testConfig } from '../src/config.js';
 import { seed, seedIfEmpty } from '../src/db/seed.js';
 import { manualClock } from '../src/domain/clock.js';
 
@@ -26,18 +27,18 @@ describe('database', () => {
   it('seeds the same data when run twice, even later', async () => {
     const db = openDatabase(':memory:');
     const clock = manualClock();
-    expect(await seedIfEmpty(db, clock)).toBe(true);
+    expect(await seedIfEmpty(db, testConfig(), clock)).toBe(true);
     const first = dump(db);
     clock.advance(86400);
-    await seed(db, clock);
+    await seed(db, testConfig(), clock);
     expect(dump(db)).toEqual(first);
-    expect(await seedIfEmpty(db, clock)).toBe(false);
+    expect(await seedIfEmpty(db, testConfig(), clock)).toBe(false);
     db.close();
   });
 
   it('seeds what the pages branch on', async () => {
     const db = openDatabase(':memory:');
-    await seed(db, manualClock());
+    await seed(db, testConfig(), manualClock());
     const ustatus = (db.prepare('SELECT DISTINCT ustatus FROM accounts ORDER BY ustatus').all() as { ustatus: number }[]).map((r) => r.ustatus);
     expect(ustatus).toEqual([0, 1, 2, 3, 4, 5]);
     expect(db.prepare('SELECT DISTINCT status FROM shops ORDER BY status').all()).toEqual([{ status: 1 }, { status: 2 }, { status: 3 }]);
@@ -54,7 +55,7 @@ describe('database', () => {
     try {
       const file = join(dir, 'new', 'sandbox.db');
       const db = openDatabase(file);
-      await seed(db, manualClock());
+      await seed(db, testConfig(), manualClock());
       expect([mode(file), mode(`${file}-wal`), mode(`${file}-shm`), mode(join(dir, 'new'))]).toEqual([0o600, 0o600, 0o600, 0o700]);
       db.close();
 

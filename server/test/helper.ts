@@ -20,7 +20,7 @@ let image: Promise<Buffer> | undefined;
 export async function seededDb(): Promise<DB> {
   image ??= (async () => {
     const db = openDatabase(':memory:');
-    await seed(db, manualClock(T0));
+    await seed(db, testConfig(), manualClock(T0));
     const buf = db.serialize();
     db.close();
     return buf;
@@ -62,8 +62,9 @@ export interface Harness {
 }
 
 /** A fresh app on the seeded data: in memory, or in the file `overrides.dbFile` names. */
-export async function harness(overrides: Partial<Config> = {}): Promise<Harness> {
+export async function harness(overrides: Partial<Config> = {}, setup?: (db: DB) => void): Promise<Harness> {
   const db = overrides.dbFile && overrides.dbFile !== ':memory:' ? await seededFile(overrides.dbFile) : await seededDb();
+  setup?.(db); // rows as an older server left them, before this one starts
   const clock = manualClock(T0);
   const config = testConfig({ appDist: '/nonexistent', ...overrides });
   const lines: string[] = [];

@@ -1,5 +1,7 @@
 // Coupon verification, redemption and the redemption records.
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashShortSecret } from '../src/domain/secrets.js';
+import { wrapLegacyPasswords } from '../src/domain/tickets.js';
 import { harness, T0, type Harness } from './helper.js';
 
 let h: Harness;
@@ -213,5 +215,28 @@ describe('mer.mer.ticket.getLogList', () => {
     h = await harness();
     const call = await h.as('13800000003');
     expect((await call(page(1))).data.list).toEqual([]);
+  });
+});
+
+describe('stored coupon passwords', () => {
+  const stored = (sn: string) => (h.db.prepare('SELECT passwd_hash FROM coupons WHERE sn = ?').get(sn) as { passwd_hash: string }).passwd_hash;
+
+  it('are keyed with COUPON_KEY: the database alone, under another key, verifies none', async () => {
+    h = await harness({ couponKey: 'another-key-than-the-seed-had' });
+    expect(stored('100000000001')).toMatch(/^hmac-sha256\$/);
+    const call = await h.as('13800000001');
+    expect(await call(verify('100000000001'))).toMatchObject({ code: 409, msg: '券号或密码错误' });
+  });
+
+  it('from before the key are brought under it at start, once, and the right password still verifies', async () => {
+    const legacy = hashShortSecret('246810');
+    h = await harness({}, (db) => db.prepare('UPDATE coupons SET passwd_hash = ? WHERE sn = ?').run(legacy, '100000000010'));
+    const wrapped = stored('100000000010');
+    expect(wrapped).toMatch(/^hmac-sha256\$/);
+    expect(wrapped).not.toContain(legacy.split('$')[2]);
+    expect(wrapLegacyPasswords(h.db, h.config.couponKey)).toBe(0);
+    const call = await h.as('13800000001');
+    expect(await call(verify('100000000010', '123456'))).toMatchObject({ code: 409, msg: '券号或密码错误' });
+    expect((await call(verify('100000000010', '246810'))).code).toBe(100);
   });
 });

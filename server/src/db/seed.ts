@@ -7,6 +7,7 @@
 //
 // To seed a new feature: add `seed/<area>.ts` exporting a SeedArea (rows
 // through `insertRows`) and list it in `areas`, after the areas it refers to.
+import type { Config } from '../config.js';
 import { seconds, systemClock, type Clock } from '../domain/clock.js';
 import type { DB } from './index.js';
 import { accountsArea } from './seed/accounts.js';
@@ -22,9 +23,12 @@ export { insertRows } from './seed/rows.js';
 /** In the order they are inserted: rows refer only to areas listed before them. */
 const areas: SeedArea[] = [accountsArea, merchantsArea, couponsArea];
 
+/** The settings the seed depends on (the key of the coupon passwords). */
+export type SeedConfig = Pick<Config, 'couponKey'>;
+
 /** Adds the demo data that is missing. */
-export async function seed(db: DB, clock: Clock = systemClock): Promise<void> {
-  const env: SeedEnv = { now: seconds(clock), hashes: new Map() };
+export async function seed(db: DB, config: SeedConfig, clock: Clock = systemClock): Promise<void> {
+  const env: SeedEnv = { now: seconds(clock), hashes: new Map(), couponKey: config.couponKey };
   for (const area of areas) await area.prepare?.(db, env);
   db.transaction(() => {
     for (const area of areas) area.insert(db, env);
@@ -32,8 +36,8 @@ export async function seed(db: DB, clock: Clock = systemClock): Promise<void> {
 }
 
 /** Seeds a database that has no accounts yet; answers whether it did. */
-export async function seedIfEmpty(db: DB, clock?: Clock): Promise<boolean> {
+export async function seedIfEmpty(db: DB, config: SeedConfig, clock?: Clock): Promise<boolean> {
   if (db.prepare('SELECT 1 FROM accounts LIMIT 1').get()) return false;
-  await seed(db, clock);
+  await seed(db, config, clock);
   return true;
 }

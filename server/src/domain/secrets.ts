@@ -1,7 +1,8 @@
 // Hashing of secrets the server keeps: login and pay passwords (scrypt with
-// a per-user salt), coupon passwords and SMS codes (salted SHA-256, checked
-// in constant time), session tokens (SHA-256), and random tokens.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// a per-user salt), coupon passwords (salted SHA-256 under an HMAC whose key
+// is a setting outside the database), SMS codes (salted SHA-256), all checked
+// in constant time; session tokens (SHA-256), and random tokens.
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEYLEN = 32;
@@ -49,6 +50,37 @@ export function verifyShortSecret(plain: string, stored: string): boolean {
   const [kind, salt, hex] = stored.split('$');
   if (kind !== 'sha256' || !salt || !hex) return false;
   return safeEqualText(sha256Hex(salt + '\0' + plain), hex);
+}
+
+const KEYED = 'hmac-sha256';
+
+const keyedHex = (key: string, salt: string, plain: string) =>
+  createHmac('sha256', key).update(sha256Hex(salt + '\0' + plain), 'utf8').digest('hex');
+
+/**
+ * "hmac-sha256$salt$hex": the salted SHA-256 of a short secret (six digits of a coupon
+ * password), under an HMAC keyed with a setting kept outside the database, so a copy of
+ * the database alone cannot be searched for the secrets.
+ */
+export function hashKeyedSecret(plain: string, key: string): string {
+  const salt = randomBytes(12).toString('base64url');
+  return `${KEYED}$${salt}$${keyedHex(key, salt, plain)}`;
+}
+
+export function verifyKeyedSecret(plain: string, stored: string, key: string): boolean {
+  const [kind, salt, hex] = stored.split('$');
+  if (kind !== KEYED || !salt || !hex) return false;
+  return safeEqualText(keyedHex(key, salt, plain), hex);
+}
+
+/**
+ * Brings a "sha256$salt$hex" hash (of hashShortSecret) under the key without knowing the
+ * secret: the same value verifyKeyedSecret computes for it. Null for any other text.
+ */
+export function wrapShortSecret(stored: string, key: string): string | null {
+  const [kind, salt, hex, extra] = stored.split('$');
+  if (kind !== 'sha256' || !salt || !/^[0-9a-f]{64}$/.test(hex ?? '') || extra !== undefined) return null;
+  return `${KEYED}$${salt}$${createHmac('sha256', key).update(hex, 'utf8').digest('hex')}`;
 }
 
 export function sha256Hex(text: string): string {

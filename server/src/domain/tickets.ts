@@ -2,6 +2,7 @@
 // records, and creating coupons (seed, bench). A coupon belongs to one
 // merchant and may be redeemed in the stores listed for it.
 import type { Config } from '../config.js';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.js';
 import { countingTransaction, refuseCounted } from './attempts.js';
 import { yuan } from './money.js';
@@ -10,7 +11,7 @@ import { Code, refuse } from './refusal.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import type { Limiter } from './limiter.js';
-import { hashShortSecret, verifyShortSecret } from './secrets.js';
+import { hashKeyedSecret, randomHex, verifyKeyedSecret, wrapShortSecret } from './secrets.js';
 
 export const ticketTexts = {
   wrong: '券号或密码错误',
@@ -54,7 +55,7 @@ export interface TicketDeps {
   db: DB;
   clock: Clock;
   limiter: Limiter;
-  config: Pick<Config, 'ticketMaxFailures' | 'ticketLockS'>;
+  config: Pick<Config, 'ticketMaxFailures' | 'ticketLockS' | 'couponKey'>;
 }
 
 export interface LogRow {
@@ -76,6 +77,10 @@ export interface Redeemed {
 }
 
 export function createTickets({ db, clock, limiter, config }: TicketDeps) {
+  wrapLegacyPasswords(db, config.couponKey);
+  const key = config.couponKey;
+  // checked against for a number that does not exist, so that it costs what a real one does
+  const decoy = hashKeyedSecret(randomHex(8), key);
   const find = db.prepare<[string], CouponRow>(
     `SELECT sn, merchant_id AS merchantId, passwd_hash AS passwdHash, buyer_mobile AS buyerMobile,
             paytime, endtime, settled_price AS settledPrice, used
@@ -116,7 +121,8 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
     if (limiter.reached(accountBucket, config.ticketMaxFailures * ACCOUNT_FAILURE_FACTOR, window)) refuse(ticketTexts.busy(minutes), Code.limited);
     if (limiter.reached(couponBucket, config.ticketMaxFailures, window)) refuse(ticketTexts.locked(minutes), Code.limited);
     const coupon = find.get(sn);
-    if (!coupon || !verifyShortSecret(passwd, coupon.passwdHash)) {
+    const right = verifyKeyedSecret(passwd, coupon?.passwdHash ?? decoy, key);
+    if (!coupon || !right) {
       limiter.hit(accountBucket, window);
       limiter.hit(couponBucket, window);
       refuseCounted(ticketTexts.wrong);
@@ -190,18 +196,47 @@ export interface NewCoupon {
   used?: boolean;
 }
 
-/** Adds a coupon unless its number exists (so seeding twice changes nothing). Answers whether it was added. */
-export function insertCoupon(db: DB, c: NewCoupon): boolean {
-  const added = db
-    .prepare(
-      `INSERT OR IGNORE INTO coupons (sn, merchant_id, passwd_hash, buyer_mobile, paytime, endtime, settled_price, used)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(c.sn, c.merchantId, hashShortSecret(c.password), c.buyerMobile, c.paytime, c.endtime, c.settledPrice, c.used ? 1 : 0).changes;
+const insertStatements = new WeakMap<DB, { coupon: Statement; product: Statement; shop: Statement }>();
+
+/** Adds a coupon unless its number exists (so seeding twice changes nothing), its password under the coupon key. Answers whether it was added. */
+export function insertCoupon(db: DB, c: NewCoupon, couponKey: string): boolean {
+  let st = insertStatements.get(db);
+  if (!st) {
+    st = {
+      coupon: db.prepare(
+        `INSERT OR IGNORE INTO coupons (sn, merchant_id, passwd_hash, buyer_mobile, paytime, endtime, settled_price, used)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      product: db.prepare('INSERT INTO coupon_products (sn, seq, subject, num) VALUES (?, ?, ?, ?)'),
+      shop: db.prepare('INSERT INTO coupon_shops (sn, shop_id) VALUES (?, ?)'),
+    };
+    insertStatements.set(db, st);
+  }
+  const hash = hashKeyedSecret(c.password, couponKey);
+  const added = st.coupon.run(c.sn, c.merchantId, hash, c.buyerMobile, c.paytime, c.endtime, c.settledPrice, c.used ? 1 : 0).changes;
   if (!added) return false;
-  const product = db.prepare('INSERT INTO coupon_products (sn, seq, subject, num) VALUES (?, ?, ?, ?)');
-  c.products.forEach((p, i) => product.run(c.sn, i + 1, p.subject, p.num));
-  const shop = db.prepare('INSERT INTO coupon_shops (sn, shop_id) VALUES (?, ?)');
-  for (const id of c.shopIds) shop.run(c.sn, id);
+  c.products.forEach((p, i) => st.product.run(c.sn, i + 1, p.subject, p.num));
+  for (const id of c.shopIds) st.shop.run(c.sn, id);
   return true;
+}
+
+/**
+ * Coupon passwords stored before they were keyed (salted SHA-256 alone, "sha256$…") are
+ * brought under the coupon key once, without knowing them; verification then needs the key.
+ */
+export function wrapLegacyPasswords(db: DB, couponKey: string): number {
+  const legacy = db.prepare<[], { sn: string; hash: string }>("SELECT sn, passwd_hash AS hash FROM coupons WHERE passwd_hash LIKE 'sha256$%'");
+  // read first: a database without such rows (the usual case) takes no write lock
+  if (legacy.all().length === 0) return 0;
+  const update = db.prepare('UPDATE coupons SET passwd_hash = ? WHERE sn = ? AND passwd_hash = ?');
+  return db
+    .transaction(() => {
+      let n = 0;
+      for (const row of legacy.all()) {
+        const wrapped = wrapShortSecret(row.hash, couponKey);
+        if (wrapped) n += update.run(wrapped, row.sn, row.hash).changes;
+      }
+      return n;
+    })
+    .immediate();
 }

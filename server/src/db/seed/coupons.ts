@@ -44,8 +44,8 @@ export const demoCoupons: DemoCoupon[] = [
 
 export const couponsArea: SeedArea = {
   name: 'coupons',
-  insert(db, { now }) {
-    for (const c of coupons(now)) insertCoupon(db, c);
+  insert(db, { now, couponKey }) {
+    for (const c of coupons(now)) insertCoupon(db, c, couponKey);
     // 28 redemptions over the last week across three stores, by the merchant and its administrator
     const shopsCycle = [101, 102, 103];
     for (let i = 0; i < 28; i++) {
@@ -53,7 +53,7 @@ export const couponsArea: SeedArea = {
       const shop = shopsCycle[i % 3];
       const time = now - 3600 - i * 6 * 3600;
       const price = 1990 + ((i * 730) % 8000);
-      if (insertCoupon(db, { sn, password: DEMO_COUPON_PASSWORD, merchantId: 1001, buyerMobile: `1391234${String(1000 + i)}`, paytime: time - 2 * DAY, endtime: time + 60 * DAY, settledPrice: price, products: setMeal, shopIds: [101, 102, 103], used: true })) {
+      if (insertCoupon(db, { sn, password: DEMO_COUPON_PASSWORD, merchantId: 1001, buyerMobile: `1391234${String(1000 + i)}`, paytime: time - 2 * DAY, endtime: time + 60 * DAY, settledPrice: price, products: setMeal, shopIds: [101, 102, 103], used: true }, couponKey)) {
         insertRows(db, 'redemptions', [{ sn, merchant_id: 1001, shop_id: shop, account_id: shop === 103 ? 1 : i % 2 ? 4 : 1, settled_price: price, time }]);
       }
     }

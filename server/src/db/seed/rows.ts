@@ -10,6 +10,8 @@ export interface SeedEnv {
   now: number;
   /** Password hashes computed before the transaction, by key (see accounts). */
   hashes: Map<string, string>;
+  /** Key of the stored coupon passwords (setting COUPON_KEY). */
+  couponKey: string;
 }
 
 export interface SeedArea {
