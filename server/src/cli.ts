@@ -1,5 +1,6 @@
 // Maintenance commands on the sandbox database (settings from the environment):
-//   node --import tsx server/src/cli.ts rotate-key    replace the signing key now
+//   node --import tsx server/src/cli.ts rotate-key    replace the signing key now (the replaced one is
+//                                                     still accepted for KEY_GRACE_S; with --no-grace not at all)
 //   node --import tsx server/src/cli.ts seed          add missing demo data
 //   node --import tsx server/src/cli.ts accounts      list the demo accounts and coupons
 import { loadConfig } from './config.js';
@@ -12,9 +13,14 @@ const commands: Record<string, () => Promise<void> | void> = {
   'rotate-key'() {
     const config = loadConfig();
     const db = openDatabase(config.dbFile);
-    createSigningKeys(db, systemClock, config.keyRotateS).rotate();
+    const grace = !process.argv.slice(3).includes('--no-grace');
+    createSigningKeys(db, systemClock, config.keyRotateS, config.keyGraceS).rotate({ grace });
     db.close();
-    console.log(`signing key replaced in ${config.dbFile}; apps fetch the new one at their next launch`);
+    console.log(
+      `signing key replaced in ${config.dbFile}; ` +
+        (grace && config.keyGraceS > 0 ? `the old one is still accepted for ${config.keyGraceS} s` : 'the old one is refused from now on') +
+        '; apps fetch the new one when a signature is refused, or at their next launch',
+    );
   },
   async seed() {
     const config = loadConfig();

@@ -44,7 +44,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     db,
     config,
     clock,
-    keys: createSigningKeys(db, clock, config.keyRotateS),
+    keys: createSigningKeys(db, clock, config.keyRotateS, config.keyGraceS),
     sessions,
     sms: createSms(db, clock, config, log, onSms),
     limiter,

@@ -31,26 +31,50 @@ describe('key/getKey', () => {
     expect(await h.key()).toBe(a);
   });
 
-  it('rotates after KEY_ROTATE_S, and the old key stops verifying at once', async () => {
-    h = await harness({ keyRotateS: 3600 });
-    const old = await h.key();
+  const merchantCall = async () => {
     const s = await h.login('13800000001');
-    const merchant = (key?: string) => h.call({ method: 'mer.mer.merchant.index', userid: s.userid, user_token: s.user_token }, { key });
-    expect((await merchant(old)).code).toBe(100);
-    h.clock.advance(3600);
+    return async (key: string) => (await h.call({ method: 'mer.mer.merchant.index', userid: s.userid, user_token: s.user_token }, { key })).code;
+  };
+
+  it.each([
+    ['by age (KEY_ROTATE_S)', () => h.clock.advance(3600)],
+    ['on demand (the CLI)', () => void h.app.services.keys.rotate()],
+  ])('rotates %s, and takes the replaced key for KEY_GRACE_S more', async (_name, rotate) => {
+    h = await harness({ keyRotateS: 3600, keyGraceS: 600 });
+    const old = await h.key();
+    const merchant = await merchantCall();
+    expect(await merchant(old)).toBe(100);
+    rotate();
     const fresh = await h.key();
     expect(fresh).not.toBe(old);
-    expect((await merchant(old)).code).toBe(401);
-    expect((await merchant(fresh)).code).toBe(100);
+    expect([await merchant(fresh), await merchant(old)]).toEqual([100, 100]);
+    h.clock.advance(599);
+    expect(await merchant(old)).toBe(100);
+    h.clock.advance(1);
+    expect([await merchant(fresh), await merchant(old)]).toEqual([100, 401]);
   });
 
-  it('rotates on demand (the CLI path) with the same effect', async () => {
-    h = await harness();
+  it.each([
+    ['no grace window is set', { keyGraceS: 0 }, { grace: true }],
+    ['the rotation says so (rotate-key --no-grace)', { keyGraceS: 600 }, { grace: false }],
+  ])('refuses the replaced key at once when %s', async (_name, settings, opts) => {
+    h = await harness(settings);
     const old = await h.key();
-    h.app.services.keys.rotate();
+    const merchant = await merchantCall();
+    h.app.services.keys.rotate(opts);
     const r = await h.call({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' }, { key: old });
     expect(r).toMatchObject({ code: 401, data: null });
     expect(r.msg).toMatch(/签名/);
+    expect(await merchant(await h.key())).toBe(100);
+  });
+
+  it('takes only the last replaced key: one two rotations old is refused within the window', async () => {
+    h = await harness({ keyGraceS: 600 });
+    const first = await h.key();
+    const merchant = await merchantCall();
+    const second = h.app.services.keys.rotate();
+    h.app.services.keys.rotate();
+    expect([await merchant(second), await merchant(first)]).toEqual([100, 401]);
   });
 });
 
@@ -109,13 +133,22 @@ describe('router/index dispatch', () => {
     ['an empty parameter', { account: '', passwd: 'x' }, 400, /手机号/],
     ['an over-long value', { account: '13800000001', passwd: 'x'.repeat(2001) }, 400, /^输入内容过长$/],
     ['a value with a control character', { account: '13800000001\u0000', passwd: 'x' }, 400, /^输入内容格式错误$/],
-    ['a value over the interface maximum', { account: '1'.repeat(40), passwd: 'x' }, 400, /格式错误/],
+    ['a value over the interface maximum', { account: '1'.repeat(40), passwd: 'x' }, 400, /^输入内容过长$/],
   ])('refuses %s cleanly', async (_name, params, code, msg) => {
     h = await harness();
     const r = await h.call({ method: 'mer.mer.passport.login', ...params });
     expect(r.code).toBe(code);
     expect(r.msg).toMatch(msg);
     expect(r.data).toBeNull();
+  });
+
+  it.each([
+    ['a number that is none', { page: 'abc' }, '输入内容格式错误'],
+    ['a number out of range', { page: '1', limit: '500' }, '输入内容格式错误'],
+  ])('refuses %s, without a text of its interface, naming no parameter', async (_name, params, msg) => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect(await call({ method: 'mer.mer.ticket.getLogList', ...params })).toEqual({ code: 400, msg, data: null });
   });
 
   const form = { 'content-type': 'application/x-www-form-urlencoded' };

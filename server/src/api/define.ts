@@ -84,8 +84,10 @@ interface IntOpts extends Texts {
   max?: number;
 }
 
-const missing = (name: string, o: Texts) => new Refusal(Code.invalid, o.missing ?? `缺少参数${name}`);
-const invalid = (name: string, o: Texts) => new Refusal(Code.invalid, o.invalid ?? `参数${name}格式错误`);
+// The merchant reads these texts: without an interface's own text they name no parameter.
+const missing = (_name: string, o: Texts) => new Refusal(Code.invalid, o.missing ?? '缺少必填内容');
+const invalid = (_name: string, o: Texts) => new Refusal(Code.invalid, o.invalid ?? '输入内容格式错误');
+const tooLong = (o: Texts) => new Refusal(Code.invalid, o.invalid ?? '输入内容过长');
 const absent = (raw: string | undefined): raw is undefined => raw === undefined || raw === '';
 
 function text(o: TextOpts & { optional: true }): Param<string>;
@@ -97,7 +99,7 @@ function text(o: TextOpts = {}): Param<string> {
         if (o.optional) return '';
         throw missing(name, o);
       }
-      if (o.max !== undefined && raw.length > o.max) throw invalid(name, o);
+      if (o.max !== undefined && raw.length > o.max) throw tooLong(o);
       if (o.pattern && !o.pattern.test(raw)) throw invalid(name, o);
       return raw;
     },

@@ -214,7 +214,8 @@ async function invokeOnce(
   const outcome: ApiOutcome = { name: clip(raw.method ?? ''), code: Code.internal, userid: clip(raw.userid ?? '') || undefined };
   request.api = outcome;
   try {
-    if (signed && !verifySignature(raw, services.keys.current(), services.config.signDigest)) {
+    // the current key, or the one it replaced while within its grace window
+    if (signed && !services.keys.accepted().some((key) => verifySignature(raw, key, services.config.signDigest))) {
       throw new Refusal(Code.signature, messages.signature);
     }
     const target = resolve();

@@ -2,6 +2,7 @@
 // `NNN_what.ts` exporting a Migration with the next version number and list
 // it here; never edit a migration that has shipped.
 import { m001 } from './001_init.js';
+import { m002 } from './002_previous_sign_key.js';
 
 export interface Migration {
   version: number;
@@ -9,4 +10,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001];
+export const migrations: Migration[] = [m001, m002];
