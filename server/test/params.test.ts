@@ -26,10 +26,10 @@ describe('p.page', () => {
   });
 
   it.each([
-    ['page 0', limit, { page: '0' }, '参数page格式错误'],
-    ['a page that is not a number', limit, { page: '1 OR 1=1' }, '参数page格式错误'],
-    ['a size of 0', limit, { limit: '0' }, '参数limit格式错误'],
-    ['a size over the most', pagesize, { pagesize: '21' }, '参数pagesize格式错误'],
+    ['page 0', limit, { page: '0' }, '输入内容格式错误'],
+    ['a page that is not a number', limit, { page: '1 OR 1=1' }, '输入内容格式错误'],
+    ['a size of 0', limit, { limit: '0' }, '输入内容格式错误'],
+    ['a size over the most', pagesize, { pagesize: '21' }, '输入内容格式错误'],
   ])('refuses %s', (_name, rule, all, msg) => {
     expect(parse(rule, 'page', all)).toEqual({ refused: 400, msg });
   });
