@@ -4,12 +4,13 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { expectUrl, toast } from '../lib/page.js';
+import { expectUrl, pageInSight, scrollOffset, toast, until } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
+const CONFIRM = 'pages/index/couponConfirm';
 
 async function signIn(page: Page, url: string) {
   await page.goto(url + '/');
@@ -69,4 +70,79 @@ phoneTest('a session ended on the server lands on login with the toast', async (
   // failure toast with the server's msg, as every refusal is shown
   await toast(page, '请先登录');
   await expectUrl(page, '/pages/independent/login');
+});
+
+phoneTest('while the second check runs the coupon is being read, then it shows with the store it is booked to', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/router/index', async (route) => {
+    if ((route.request().postData() ?? '').includes('ticketverify')) await held;
+    await route.continue();
+  });
+  await page.goto(`${url}/${CONFIRM}?sn=100000000001&pwd=123456`);
+  const confirm = pageInSight(page, CONFIRM);
+  await confirm.getByText('正在读取券信息…').waitFor();
+  assert.equal(await confirm.getByText('澜岳券号:').count(), 0, 'no empty coupon lines while it is read');
+  release();
+  await confirm.getByText('100000000001').waitFor();
+  // a coupon valid in three stores is booked to the first, and the page says so
+  await confirm.getByText('核销门店:').waitFor();
+  await confirm.getByText(/人民路店/).waitFor();
+  await confirm.getByText('正在读取券信息…').waitFor({ state: 'detached' });
+});
+
+phoneTest('a refused scanned coupon keeps its reason on the page, with 重新扫码 and a way home', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  // as the scanner opens it: alone, with the number and password read from the code
+  await page.goto(`${url}/${CONFIRM}?sn=100000000003&pwd=123456&from=scan`);
+  const confirm = pageInSight(page, CONFIRM);
+  await toast(page, '该券已核销');
+  // the toast goes after its 2000 ms; the reason stays
+  await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5_000 });
+  await confirm.getByText('该券已核销').waitFor();
+  await confirm.locator('.kit-back').waitFor();
+  await confirm.getByText('确定', { exact: true }).waitFor();
+  await confirm.getByText('重新扫码').click();
+  await pageInSight(page, 'pages/independent/scanView').waitFor();
+  await expectUrl(page, '/pages/independent/scanView');
+  // the scanner stands over the home tab
+  await pageInSight(page, 'pages/independent/scanView').locator('.kit-back').click();
+  await pageInSight(page, 'pages/index/index').getByText('券验证').first().waitFor();
+});
+
+phoneTest('a reload of the confirmation page, which has no password then, goes back to the verification page', async (page, { url }) => {
+  await signIn(page, url);
+  await verifyTyped(page, '100000000013', '123456');
+  await pageInSight(page, CONFIRM).getByText('100000000013').waitFor();
+  await page.reload();
+  await pageInSight(page, 'pages/index/couponCheck').getByPlaceholder('请输入券号').waitFor();
+  await expectUrl(page, '/pages/index/couponCheck');
+  assert.ok(!(await page.evaluate(() => (window as any).__toasts as string[])).includes('请输入券密码'));
+});
+
+phoneTest('the records tab shown before a redemption has it at the top when shown again', async (page, { url }) => {
+  await signIn(page, url);
+  const tab = (text: string) => page.locator('.tab-bar button').filter({ hasText: text }).first();
+  await tab('流水').click();
+  const stream = pageInSight(page, 'pages/stream/stream');
+  await stream.getByText('券号').first().waitFor();
+  const firstSn = () => stream.locator('.stream-card').first().innerText();
+  assert.ok(!(await firstSn()).includes('100000000012'));
+  await stream.getByText('券号').nth(3).waitFor();
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 600);
+  await until(() => scrollOffset(page, 'pages/stream/stream'), (y) => y > 300, 'the records list scrolls');
+
+  await tab('首页').click();
+  await verifyTyped(page, '100000000012', '123456');
+  const confirm = pageInSight(page, CONFIRM);
+  await confirm.getByText('100000000012').waitFor();
+  await confirm.getByText('确定', { exact: true }).click();
+  await page.getByText('核销成功').waitFor();
+  await pageInSight(page, 'pages/index/index').waitFor();
+
+  await tab('流水').click();
+  await until(firstSn, (text) => text.includes('100000000012'), 'the first record is the redemption just made');
+  assert.equal(await scrollOffset(page, 'pages/stream/stream'), 0, 'the records are shown from the top');
 });

@@ -58,6 +58,14 @@ export default defineComponent({
 
     const view: StackView = {
       mounted(entry) {
+        entry.scrollToTop = () => {
+          const el = entry.el;
+          if (!el) return;
+          const all = scrollers(el);
+          all.forEach((s) => (s.scrollTop = 0));
+          // a page out of sight (where offsets cannot be set) comes back at the top rather than at its place
+          scrollOffsets.set(el, all.map(() => 0));
+        };
         return Promise.race([entry.mounted, new Promise<void>((r) => setTimeout(r, MOUNT_TIMEOUT_MS))]);
       },
       async transition(entering, leaving, direction) {

@@ -13,11 +13,18 @@ export const MERCHANT_ONE = 'pages/independent/merchantOne' satisfies PagePath;
 export const MERCHANT_TWO = 'pages/independent/merchantTwo' satisfies PagePath;
 export const MERCHANT_THREE = 'pages/independent/merchantThree' satisfies PagePath;
 export const MERCHANT_RESULT = 'pages/independent/merchantResult' satisfies PagePath;
+export const COUPON_CHECK = 'pages/index/couponCheck' satisfies PagePath;
 export const COUPON_CONFIRM = 'pages/index/couponConfirm' satisfies PagePath;
+export const SCAN_VIEW = 'pages/independent/scanView' satisfies PagePath;
 export const SHOP_PICKER = 'pages/index/msgShop' satisfies PagePath;
 
-/** The confirmation page of one coupon (its password stays out of the browser location). */
-export const couponConfirmUrl = (sn: string, pwd: string) => pageUrl(COUPON_CONFIRM, { sn, pwd });
+/**
+ * The confirmation page of one coupon (its password stays out of the browser
+ * location); `scanned` marks a coupon read by the scanner, which the page
+ * offers to scan again after a refusal.
+ */
+export const couponConfirmUrl = (sn: string, pwd: string, scanned = false) =>
+  pageUrl(COUPON_CONFIRM, scanned ? { sn, pwd, from: 'scan' } : { sn, pwd });
 
 /** The web page viewer showing `address`, which travels percent-encoded whole. */
 export const viewerUrl = (address: string) => pageUrl(WEB_VIEW, { url: address });

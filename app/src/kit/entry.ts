@@ -27,6 +27,8 @@ export interface PageEntry {
   el?: HTMLElement;
   /** registered by the page shell: ends the pull-down indicator */
   stopPullDown?: () => void;
+  /** registered by the page stack: puts the page's content back at its top */
+  scrollToTop?: () => void;
   /** resolves when the page element is in the document */
   readonly mounted: Promise<void>;
   markMounted(el: HTMLElement | undefined): void;
@@ -51,6 +53,7 @@ export function createEntry(def: PageDef, query: Query, location: string, compon
       setTitle: (text) => void (bar.title = String(text ?? '')),
       setButtonText: (text) => void (bar.buttonText = String(text ?? '')),
       stopPullDown: () => entry.stopPullDown?.(),
+      scrollToTop: () => entry.scrollToTop?.(),
     },
     mounted,
     markMounted(el) {

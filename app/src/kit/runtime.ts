@@ -20,7 +20,7 @@ export interface PageRuntime<VM extends ViewModel> {
   readonly unloaded: boolean;
 }
 
-const noBar: PageBar = { setTitle() {}, setButtonText() {}, stopPullDown() {} };
+const noBar: PageBar = { setTitle() {}, setButtonText() {}, stopPullDown() {}, scrollToTop() {} };
 
 export function createPageRuntime<VM extends ViewModel>(
   factory: PageFactory<VM>,
@@ -88,6 +88,7 @@ export function createPageRuntime<VM extends ViewModel>(
       setTitle: (text) => bar.setTitle(text),
       setButtonText: (text) => bar.setButtonText(text),
       stopPullDown: () => bar.stopPullDown(),
+      scrollToTop: () => bar.scrollToTop(),
       stopPullDownAfter: (ms) => timers.setTimeout(() => bar.stopPullDown(), ms),
     },
     formatDate,

@@ -217,7 +217,7 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
   const tips: string[] = [];
   const dialogs: ConfirmOptions[] = [];
   const confirms = [...(opts.confirms ?? [])];
-  const bar = { title: '', buttonText: '', pullDownStops: 0 };
+  const bar = { title: '', buttonText: '', pullDownStops: 0, scrollsToTop: 0 };
   const network = { type: opts.network ?? ('wifi' as NetworkType), listeners: [] as Array<(t: NetworkType) => void> };
   const channel = createChannel();
   const services: AppServices = {
@@ -251,6 +251,7 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     setTitle: (t) => void (bar.title = t),
     setButtonText: (t) => void (bar.buttonText = t),
     stopPullDown: () => void bar.pullDownStops++,
+    scrollToTop: () => void bar.scrollsToTop++,
   };
   const rt: PageRuntime<VM> = createPageRuntime(factory, services, pageBar);
   return {

@@ -73,6 +73,8 @@ export type AppEvents = {
   changeIndustryId: { ids: Id; name: string };
   /** the store multi-select page's choice: the JSON text of the ticked stores */
   changeAdminShop: { str: string };
+  /** a coupon has been redeemed (the records have a new row) */
+  ticketUsed: { sn: string };
 };
 
 export type EventName = keyof AppEvents;
@@ -113,6 +115,8 @@ export interface PageBar {
   setTitle(text: string): void;
   setButtonText(text: string): void;
   stopPullDown(): void;
+  /** Brings the page's content back to its top (also while the page is out of sight: it comes back there). */
+  scrollToTop(): void;
 }
 
 /** The title bar as a page sees it. */

@@ -54,7 +54,7 @@ describe('scanner page', () => {
     expect(t.nav[0].op).toBe('relaunch');
     const url = new URL(t.nav[0].url!, 'app://x/');
     expect(url.pathname).toBe('/pages/index/couponConfirm');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ sn: 'LY2024001', pwd: '88&99' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({ sn: 'LY2024001', pwd: '88&99', from: 'scan' });
   });
 
   it('starts scanning again on show, and ends the camera when it unloads', async () => {

@@ -39,7 +39,7 @@ export function useScanViewPage(ctx: PageContext) {
     if (!code) return;
     done = true;
     void state.barcode?.stop().catch(() => undefined);
-    ctx.nav.relaunch(couponConfirmUrl(code.sn, code.pwd));
+    ctx.nav.relaunch(couponConfirmUrl(code.sn, code.pwd, true));
   }
 
   async function createScanner() {

@@ -93,6 +93,65 @@ describe('confirmation page', () => {
     expect(t.nav).toEqual([]);
   });
 
+  it('says the coupon is being read until the check answers, then shows it with the store it is booked to', () => {
+    const t = arrive();
+    expect(t.vm.state.verifyStatus).toBe('reading');
+    t.http.last().reply(verified);
+    expect(t.vm.state.verifyStatus).toBe('verified');
+    expect(t.vm.state.currentShop.subject).toBe('一店');
+  });
+
+  it.each([
+    ['typed', {}, false],
+    ['scanned', { from: 'scan' }, true],
+  ])('a refused %s coupon keeps the reason on the page after the toast', (_name, extra, scanned) => {
+    const t = createTestPage(useCouponConfirmPage, { store: { userInfo } }).open({ sn: 'LY2024001', pwd: '889900', ...extra });
+    t.http.last().reply({ code: 104, msg: '该券已核销', data: null });
+    expect(t.tips).toEqual(['该券已核销']);
+    expect(t.vm.state).toMatchObject({ verifyStatus: 'refused', refusedMsg: '该券已核销', scanned });
+  });
+
+  it('重新扫码 opens the scanner over the home tab', () => {
+    const t = createTestPage(useCouponConfirmPage, { store: { userInfo } }).open({ sn: 'LY2024001', pwd: '889900', from: 'scan' });
+    t.http.last().reply({ code: 104, msg: '该券已核销', data: null });
+    t.vm.scanAgain();
+    expect(t.nav).toEqual([HOME, { op: 'open', url: 'pages/independent/scanView' }]);
+  });
+
+  it('a check that got no answer can be asked again', () => {
+    const t = arrive();
+    t.http.last().failTransport();
+    expect(t.vm.state.verifyStatus).toBe('failed');
+    t.vm.getInfo();
+    expect(t.vm.state.verifyStatus).toBe('reading');
+    t.http.last().reply(verified);
+    expect(t.vm.state.verifyStatus).toBe('verified');
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.ticketverify')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reload (the password stays out of the location)', { sn: 'LY2024001' }],
+    ['no coupon at all', {}],
+  ])('reached without the password, %s: hands over to the verification page and sends nothing', (_name, query) => {
+    const t = createTestPage(useCouponConfirmPage, { store: { userInfo } }).open(query);
+    expect(t.nav).toEqual([{ op: 'replace', url: 'pages/index/couponCheck' }]);
+    expect(t.http.calls).toEqual([]);
+    expect(t.tips).toEqual([]);
+  });
+
+  it('a redemption tells the app, before the success overlay, so the records can reload', () => {
+    const t = arrive();
+    const used: string[] = [];
+    t.channel.on('ticketUsed', (rec) => void used.push(rec.sn));
+    t.http.last().reply(verified);
+    t.vm.confirmCheck();
+    t.http.last().reply({ code: 106, msg: '核销失败', data: null });
+    expect(used).toEqual([]);
+    t.vm.confirmCheck();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    expect(used).toEqual(['LY2024001']);
+  });
+
   it('取消 and the back key both switch to the home tab; the back key is handled by the page', () => {
     const t = arrive();
     t.vm.toCancel();

@@ -1,6 +1,13 @@
 // Confirmation and redemption of one coupon, verified again on arrival.
+//
+// Beyond the coupon's lines the page says where it stands: the coupon is being
+// read while the second verification runs, and a refusal keeps its reason on
+// the page (with a way to scan again for a scanned coupon) after its toast has
+// gone. The redemption names the store it is booked to. Reached without the
+// password (a reload: it is kept out of the browser location), the page hands
+// over to the verification page instead of sending a check that cannot pass.
 import { reactive } from 'vue';
-import { HOME } from '@/kit/addresses';
+import { COUPON_CHECK, HOME, SCAN_VIEW } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
 
@@ -20,8 +27,13 @@ export interface ProductRow {
 
 export interface ShopRow {
   shopid?: number | string;
+  /** the store's name */
+  subject?: string;
   [k: string]: unknown;
 }
+
+/** reading: the check runs; verified: the coupon is shown; refused: the server's reason is shown; failed: no answer came */
+export type VerifyStatus = 'reading' | 'verified' | 'refused' | 'failed';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
@@ -37,15 +49,31 @@ export function useCouponConfirmPage(ctx: PageContext) {
     loadTextVal: '',
     sShow: false,
     sText: '核销成功',
+    verifyStatus: 'reading' as VerifyStatus,
+    /** the reason of a refused verification, kept on the page */
+    refusedMsg: '',
+    /** the coupon was read by the scanner */
+    scanned: false,
   });
 
   const request = useRequest(ctx, state);
 
   function getInfo() {
+    state.verifyStatus = 'reading';
+    state.refusedMsg = '';
     request<Record<string, unknown>>({
       api: 'mer.mer.Ticket.ticketverify',
       params: { sn: state.couponVal, passwd: state.couponPwd },
+      refused(res) {
+        ctx.showTips(res.msg);
+        state.refusedMsg = res.msg;
+        state.verifyStatus = 'refused';
+      },
+      failed() {
+        state.verifyStatus = 'failed';
+      },
       ok(reply) {
+        state.verifyStatus = 'verified';
         const data = record<Record<string, unknown>>(reply);
         state.couponData = record<TicketInfo>(data.ticketInfo);
         // rows that are not records would break the view: they are left out
@@ -62,6 +90,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
       api: 'mer.mer.Ticket.setused',
       params: { sn: state.couponVal, shopid: shopid === null || shopid === undefined ? '' : shopid, password: state.couponPwd },
       busy: '核销中',
+      ok: () => ctx.channel.emit('ticketUsed', { sn: state.couponVal }),
       next: () => ctx.nav.switchTab(HOME),
     });
   }
@@ -74,9 +103,20 @@ export function useCouponConfirmPage(ctx: PageContext) {
     toCancel() {
       ctx.nav.switchTab(HOME);
     },
+    /** "重新扫码" after a scanned coupon was refused: the scanner, over the home tab */
+    scanAgain() {
+      ctx.nav.switchTab(HOME);
+      ctx.nav.open(SCAN_VIEW);
+    },
     onLoad(query: Query) {
       state.couponVal = query.sn ?? '';
       state.couponPwd = query.pwd ?? '';
+      state.scanned = query.from === 'scan';
+      if (!state.couponPwd) {
+        // the password never travels in the browser location, so a reload arrives without it
+        ctx.nav.replace(COUPON_CHECK);
+        return;
+      }
       getInfo();
     },
     /** The back key leads to the home tab, also when this page is the only one. */

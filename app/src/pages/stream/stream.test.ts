@@ -27,6 +27,27 @@ describe('records tab', () => {
     expect(t.http.calls).toHaveLength(1);
   });
 
+  it('after a redemption, loads page 1 again from the top the next time it is shown, once', () => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.http.last().reply(page(rows(1, 10)));
+    t.rt.reachBottom();
+    t.http.last().reply(page(rows(11, 10)));
+    t.rt.hide();
+    t.channel.emit('ticketUsed', { sn: 'LY0' });
+    expect(t.http.calls).toHaveLength(2);
+    t.rt.show();
+    expect(t.http.calls).toHaveLength(3);
+    expect(t.http.last().data).toMatchObject({ page: 1, limit: 10 });
+    expect(t.bar.scrollsToTop).toBe(1);
+    // the rows shown stay until the new first page answers, which replaces them
+    expect(t.vm.state.dataList).toHaveLength(20);
+    t.http.last().reply(page([row(0), ...rows(1, 9)]));
+    expect(t.vm.state.dataList.map((r) => r.sn)).toEqual(['LY0', ...rows(1, 9).map((r) => r.sn)]);
+    t.rt.hide();
+    t.rt.show();
+    expect(t.http.calls).toHaveLength(3);
+  });
+
   it('the end of the list asks for the next page and a pull-down reloads page 1 under the watch', () => {
     const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
     t.http.last().reply(page(rows(1, 10)));

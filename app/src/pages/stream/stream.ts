@@ -1,4 +1,6 @@
-// The records tab: coupons redeemed under the account, ten to a page.
+// The records tab: coupons redeemed under the account, ten to a page. The tab
+// is kept while the app runs; after a redemption it loads its first page
+// again, from the top, the next time it is shown.
 import type { PageContext } from '@/kit/types';
 import { usePagedList } from '@/kit/pagedList';
 
@@ -21,6 +23,8 @@ export function useStreamPage(ctx: PageContext) {
     pageSizeName: 'limit',
     pageSize: 10,
   });
+  /** a redemption happened since the rows were loaded */
+  let stale = false;
 
   return {
     state: list.state,
@@ -30,7 +34,14 @@ export function useStreamPage(ctx: PageContext) {
     reLoadList: list.reLoadList,
     refreshLoad: list.refreshLoad,
     onLoad() {
+      ctx.channel.on('ticketUsed', () => (stale = true));
       list.getList();
+    },
+    onShow() {
+      if (!stale) return;
+      stale = false;
+      ctx.bar.scrollToTop();
+      list.reLoadList();
     },
     onPullDownRefresh() {
       list.refreshLoad();
