@@ -20,6 +20,8 @@ export interface Config {
   smsResendS: number;
   /** Codes one number may receive per day, all purposes together. */
   smsDailyCap: number;
+  /** Codes one client address may ask for per day, all numbers together. */
+  smsClientDailyCap: number;
   /** Wrong entries that spend one SMS code. */
   smsMaxAttempts: number;
   /** Digest of the request signature: one of `signDigests`, the same as the app's. */
@@ -71,6 +73,7 @@ export const defaultConfig: Config = {
   smsTtlS: 300,
   smsResendS: 60,
   smsDailyCap: 10,
+  smsClientDailyCap: 30,
   smsMaxAttempts: 5,
   signDigest: 'sha256',
   keyRotateS: 0,
@@ -102,6 +105,7 @@ export const envNames: Record<keyof Config, string> = {
   smsTtlS: 'SMS_TTL_S',
   smsResendS: 'SMS_RESEND_S',
   smsDailyCap: 'SMS_DAILY_CAP',
+  smsClientDailyCap: 'SMS_CLIENT_DAILY_CAP',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   signDigest: 'SIGN_DIGEST',
   keyRotateS: 'KEY_ROTATE_S',
@@ -141,6 +145,7 @@ export function validateConfig(c: Config): Config {
     'sessionTtlS',
     'smsTtlS',
     'smsDailyCap',
+    'smsClientDailyCap',
     'smsMaxAttempts',
     'loginMaxFailures',
     'ticketMaxFailures',

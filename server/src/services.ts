@@ -10,6 +10,10 @@ import type { Clock } from './domain/clock.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
 import { createLimiter, type Limiter } from './domain/limiter.js';
 import { createMerchants, type Merchants } from './domain/merchants.js';
+import { createProfile, type Profile } from './domain/profile.js';
+import { createRecovery, type Recovery } from './domain/recovery.js';
+import { createRegistration, type Registration } from './domain/registration.js';
+import { createSecurity, type Security } from './domain/security.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
@@ -26,6 +30,10 @@ export interface Services {
   applications: Applications;
   merchants: Merchants;
   tickets: Tickets;
+  registration: Registration;
+  recovery: Recovery;
+  security: Security;
+  profile: Profile;
 }
 
 export interface ServiceDeps {
@@ -40,17 +48,22 @@ export interface ServiceDeps {
 export function createServices({ db, config, clock, log, onSms }: ServiceDeps): Services {
   const limiter = createLimiter(db, clock);
   const sessions = createSessions(db, clock, config.sessionTtlS);
+  const sms = createSms(db, clock, config, log, limiter, onSms);
   return {
     db,
     config,
     clock,
     keys: createSigningKeys(db, clock, config.keyRotateS, config.keyGraceS),
     sessions,
-    sms: createSms(db, clock, config, log, onSms),
+    sms,
     limiter,
     accounts: createAccounts({ db, limiter, sessions, config }),
     applications: createApplications(db),
     merchants: createMerchants(db),
     tickets: createTickets({ db, clock, limiter, config }),
+    registration: createRegistration({ db, clock, sms, sessions }),
+    recovery: createRecovery({ db, sms, sessions, limiter }),
+    security: createSecurity({ db, clock, sms, sessions, limiter, config }),
+    profile: createProfile(db),
   };
 }

@@ -117,6 +117,6 @@ describe('mer.mer.merchant.index', () => {
   it('refuses an applicant whose application is still under way', async () => {
     h = await harness();
     const call = await h.as('13800000006');
-    expect(await call({ method: 'mer.mer.merchant.index' })).toMatchObject({ msg: '您还不是商户，请先完成入驻' });
+    expect(await call({ method: 'mer.mer.merchant.index' })).toMatchObject({ code: 403, msg: '您的入驻申请尚未通过审核' });
   });
 });

@@ -43,8 +43,20 @@ describe('session check', () => {
     expect((await call()).code).toBe(101);
   });
 
-  // interfaces the app calls before anyone is signed in
-  const beforeLogin = new Set(['mer.mer.passport.login']);
+  // interfaces the app calls before anyone is signed in (and signing out, which answers alike with or without one)
+  const beforeLogin = new Set([
+    'mer.mer.passport.login',
+    'mer.mer.passport.logout',
+    'mer.mer.passport.sendRegCode',
+    'mer.mer.passport.reg',
+    'mer.mer.backpwd.sendCode',
+    'mer.mer.backpwd.checkcode',
+    'mer.mer.backpwd.setbackSetPwd',
+  ]);
+  it('opens exactly those interfaces to callers without a session', () => {
+    expect(new Set(Object.keys(methods).filter((name) => methods[name].auth === 'none'))).toEqual(beforeLogin);
+  });
+
   it.each(Object.keys(methods).filter((name) => !beforeLogin.has(name)))('refuses %s without a session', async (method) => {
     h = await harness();
     expect(await h.call({ method })).toEqual({ code: 101, msg: '请先登录', data: null });
@@ -83,16 +95,58 @@ describe('rights come from the session', () => {
     }
     expect(h.db.prepare("SELECT used FROM coupons WHERE sn = '100000000001'").get()).toEqual({ used: 0 });
   });
+});
+
+// The account's state is one gate, the same for every merchant interface: accounts
+// that are no merchants yet, or any more, hold a working token but reach only the
+// interfaces of the application, the agreements and their own account.
+describe('the account state gate', () => {
+  const merchantSide = Object.keys(methods).filter((name) => methods[name].auth === 'session');
+  const anyAccount = Object.keys(methods).filter((name) => methods[name].auth === 'account');
+  const gateTexts = new Set(['您还不是商户，请先完成入驻', '您的入驻申请尚未通过审核', '请先签署商户入驻协议', '该商户已关闭！']);
 
   it.each([
-    ['13800000005', 0, '您还不是商户，请先完成入驻'],
-    ['13800000006', 3, '您还不是商户，请先完成入驻'],
-    ['13800000014', 5, '您还不是商户，请先完成入驻'],
-    ['13800000013', 4, '该商户已关闭！'],
-  ])('refuses merchant data to %s (ustatus %i)', async (account, _ustatus, msg) => {
+    ['13800000005', 'registered, no application', '您还不是商户，请先完成入驻'],
+    ['13800000006', 'applying, under review', '您的入驻申请尚未通过审核'],
+    ['13800000010', 'applying, refused', '您的入驻申请尚未通过审核'],
+    ['13800000014', 'join agreement unsigned', '请先签署商户入驻协议'],
+    ['13800000013', 'merchant closed', '该商户已关闭！'],
+  ])('refuses every merchant interface to %s (%s) before its parameters, and no other', async (accountNo, _state, msg) => {
     h = await harness();
-    const call = await h.as(account);
-    expect(await call(index)).toMatchObject({ code: 403, msg, data: null });
-    expect(await call({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '10' })).toMatchObject({ code: 403, msg });
+    const call = await h.as(accountNo);
+    for (const method of merchantSide) {
+      expect([method, await call({ method })]).toEqual([method, { code: 403, msg, data: null }]);
+    }
+    for (const method of anyAccount) {
+      const r = await call({ method });
+      expect([method, gateTexts.has(r.msg)]).toEqual([method, false]);
+    }
+  });
+
+  it.each([
+    ['13800000001', 'merchant'],
+    ['13800000004', 'store administrator'],
+    ['13800000011', 'applicant whose application was approved'],
+  ])('lets %s (%s) through to every merchant interface', async (accountNo) => {
+    h = await harness();
+    const call = await h.as(accountNo);
+    for (const method of merchantSide) {
+      const r = await call({ method });
+      expect([method, gateTexts.has(r.msg)]).toEqual([method, false]);
+    }
+  });
+
+  it('reads the state at each call: a merchant closed during its session is refused at its next call', async () => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    expect((await call(index)).code).toBe(100);
+    h.db.prepare("UPDATE accounts SET ustatus = 4 WHERE account = '13800000001'").run();
+    expect(await call(index)).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+  });
+
+  it('answers an applicant the application check', async () => {
+    h = await harness();
+    const call = await h.as('13800000006');
+    expect(await call({ method: 'mer.mer.apply.checkApply' })).toMatchObject({ code: 100, data: { status: '1', guide: '0' } });
   });
 });

@@ -122,4 +122,43 @@ describe('SMS codes', () => {
     sms.send(mobile, 'register');
     expect(() => h.db.transaction(() => sms.consume(mobile, 'register', '000000'))()).toThrow(/outside/);
   });
+
+  it('checks a code without spending it, and counts a wrong check like a wrong entry', async () => {
+    h = await harness({ smsMaxAttempts: 2 });
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'forgetpwd');
+    const code = last();
+    expect(refusal(() => sms.check(mobile, 'forgetpwd', code))).toBeNull();
+    expect(refusal(() => sms.check(mobile, 'forgetpwd', code))).toBeNull();
+    expect(refusal(() => sms.consume(mobile, 'forgetpwd', code))).toBeNull();
+    expect(refusal(() => sms.check(mobile, 'forgetpwd', code))).toMatchObject({ msg: '验证码错误' });
+
+    h.clock.advance(60);
+    sms.send(mobile, 'forgetpwd');
+    const wrong = last() === '000000' ? '000001' : '000000';
+    expect(refusal(() => sms.check(mobile, 'forgetpwd', wrong))).toMatchObject({ msg: '验证码错误' });
+    expect(refusal(() => sms.consume(mobile, 'forgetpwd', wrong))).toMatchObject({ msg: '验证码错误' });
+    expect(refusal(() => sms.check(mobile, 'forgetpwd', last()))).toMatchObject({ msg: '验证码错误' });
+  });
+
+  it('caps the codes one client address asks for per day, over all numbers', async () => {
+    h = await harness({ smsClientDailyCap: 3 });
+    const sms = h.app.services.sms;
+    for (let i = 0; i < 3; i++) sms.send(`1370000002${i}`, 'register', { client: '192.0.2.7' });
+    expect(refusal(() => sms.send('13700000029', 'register', { client: '192.0.2.7' }))).toEqual({ code: 429, msg: '获取验证码过于频繁，请明天再试' });
+    expect(refusal(() => sms.send('13700000029', 'register', { client: '192.0.2.8' }))).toBeNull();
+    h.clock.advance(24 * 3600);
+    expect(refusal(() => sms.send('13700000028', 'register', { client: '192.0.2.7' }))).toBeNull();
+    expect(h.sms).toHaveLength(5);
+  });
+
+  it('an undelivered code is counted and stored like any other, but written nowhere', async () => {
+    h = await harness();
+    const sms = h.app.services.sms;
+    sms.send(mobile, 'forgetpwd', { deliver: false });
+    expect(h.sms).toEqual([]);
+    expect(h.logs().filter((l) => l.msg === 'SMS')).toEqual([]);
+    expect(refusal(() => sms.send(mobile, 'forgetpwd'))).toMatchObject({ code: 429 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
+  });
 });

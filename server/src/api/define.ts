@@ -9,9 +9,20 @@
 //   }),
 //
 // The pipeline (http/pipeline.ts) has verified the signature, found the
-// interface, checked the session (auth 'session': ctx.session, ctx.access)
-// and parsed every declared parameter before the handler runs. The handler
-// answers the reply's `data` or throws a Refusal (refuse(msg, code)).
+// interface, checked the session (auth 'session' or 'account': ctx.session,
+// ctx.access) and parsed every declared parameter before the handler runs.
+// The handler answers the reply's `data` or throws a Refusal (refuse(msg, code)).
+//
+// Who may call an interface (`auth`):
+//   'none'    anyone (interfaces used before login);
+//   'account' any signed-in account, whatever its state: the merchant
+//             application, the agreements, the account's own login password
+//             and mobile number, signing out;
+//   'session' an account that is a merchant side: a merchant, a store
+//             administrator, or an applicant whose application was approved.
+//             Everyone else (not applied yet, applying, agreement unsigned,
+//             closed) is refused by the pipeline before the handler runs
+//             (access.ts, merchantGate). Every merchant interface is 'session'.
 //
 // A paged list declares `page: p.page({ size: 'limit' })` (the size parameter
 // named as the app sends it) and answers `paged(rows, v.page)`:
@@ -25,7 +36,7 @@ import type { Session } from '../domain/sessions.js';
 import type { Services } from '../services.js';
 import type { Params } from '../http/signature.js';
 
-export type Auth = 'none' | 'session';
+export type Auth = 'none' | 'account' | 'session';
 
 export interface BaseCtx extends Services {
   log: FastifyBaseLogger;
@@ -37,7 +48,7 @@ export interface SessionCtx extends BaseCtx {
   session: Session;
   access: Access;
 }
-export type Ctx<A extends Auth> = A extends 'session' ? SessionCtx : BaseCtx;
+export type Ctx<A extends Auth> = A extends 'none' ? BaseCtx : SessionCtx;
 
 /**
  * A parameter rule: turns the received text (undefined when absent) into a

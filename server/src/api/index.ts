@@ -2,11 +2,14 @@
 // `method` parameter; each entry of `paths` is a route of its own. To add an
 // interface, add it to its domain's table (or a new module's table listed here).
 import type { MethodTable } from './define.js';
+import { account } from './account.js';
 import { apply } from './apply.js';
+import { backpwd } from './backpwd.js';
 import { keyPaths } from './key.js';
 import { merchant } from './merchant.js';
 import { passport } from './passport.js';
 import { ticket } from './ticket.js';
+import { usersafe } from './usersafe.js';
 
 function merge(...tables: MethodTable[]): MethodTable {
   const all: MethodTable = Object.create(null);
@@ -20,7 +23,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, apply, merchant, ticket);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths);

@@ -1,5 +1,9 @@
-// Signing in.
+// Signing in and out, and registration.
+import { passwordTexts } from '../domain/passwords.js';
 import { defineMethod, p, type MethodTable } from './define.js';
+import { smsCode } from './codes.js';
+
+const loginPassword = (missing: string) => p.text({ max: 64, missing, invalid: passwordTexts.loginRule });
 
 export const passport: MethodTable = {
   'mer.mer.passport.login': defineMethod({
@@ -9,5 +13,34 @@ export const passport: MethodTable = {
       passwd: p.text({ max: 64, missing: '请输入登录密码' }),
     },
     handler: (ctx, v) => ctx.accounts.login(v.account, v.passwd),
+  }),
+
+  // Ends the session named; answers the same when there is none (it has ended either way),
+  // so signing out never meets an expired-session reply.
+  'mer.mer.passport.logout': defineMethod({
+    auth: 'none',
+    params: {},
+    handler(ctx) {
+      const session = ctx.sessions.resolve(ctx.raw.userid ?? '', ctx.raw.user_token ?? '');
+      if (session) ctx.sessions.end(session.tokenHash);
+      return null;
+    },
+  }),
+
+  'mer.mer.passport.sendRegCode': defineMethod({
+    auth: 'none',
+    params: { mobile: p.mobile({ missing: '请输入手机号' }), type: p.oneOf(['1'], { optional: true }) },
+    handler: (ctx, v) => ctx.registration.sendCode(v.mobile, ctx.request.ip),
+  }),
+
+  'mer.mer.passport.reg': defineMethod({
+    auth: 'none',
+    params: {
+      mobile: p.mobile({ missing: '请输入手机号' }),
+      passwd: loginPassword('请输入登录密码'),
+      apasswd: loginPassword('请再次输入登录密码'),
+      verifycode: smsCode,
+    },
+    handler: (ctx, v) => ctx.registration.register(v.mobile, v.passwd, v.apasswd, v.verifycode),
   }),
 };

@@ -5,12 +5,19 @@
 // approved reaches its own merchant like a merchant; one still applying is
 // refused. Every interface that touches merchant data asks
 // here, never trusts an id sent by the client.
+//
+// The account's state is a gate as well, the same for every merchant
+// interface: `merchantGate` refuses an account that is not a merchant yet
+// (registered, applying, agreement unsigned) or any more (closed) before the
+// interface runs; the pipeline asks it for every interface declared 'session'.
 import type { DB } from '../db/index.js';
 import { Code, refuse } from './refusal.js';
 import type { Session } from './sessions.js';
 
 export const accessTexts = {
   notMerchant: '您还不是商户，请先完成入驻',
+  applying: '您的入驻申请尚未通过审核',
+  agreement: '请先签署商户入驻协议',
   closed: '该商户已关闭！',
   merchantOnly: '该功能仅限商户本人使用',
   shop: '无权操作该门店',
@@ -34,6 +41,7 @@ export interface Access {
 }
 
 interface Statements {
+  applicationApproved: (accountId: number) => boolean;
   merchantOf: (accountId: number) => number | undefined;
   adminMerchantOf: (accountId: number) => number | undefined;
   shopsOfMerchant: (merchantId: number) => number[];
@@ -52,7 +60,9 @@ function statements(db: DB): Statements {
       `SELECT s.id FROM shop_admin_grants g JOIN shops s ON s.id = g.shop_id
         WHERE g.account_id = ? AND s.merchant_id = ? ORDER BY s.id`,
     );
+    const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
     s = {
+      applicationApproved: (a) => application.get(a)?.status === '4',
       merchantOf: (a) => merchantOf.get(a)?.id,
       adminMerchantOf: (a) => adminOf.get(a)?.merchantId,
       shopsOfMerchant: (m) => shops.all(m).map((r) => r.id),
@@ -61,6 +71,20 @@ function statements(db: DB): Statements {
     cache.set(db, s);
   }
   return s;
+}
+
+/**
+ * Refuses an account that may not use merchant interfaces, by its state:
+ * 1 (merchant) and 2 (store administrator) pass, 3 (applying) only once its
+ * application is approved; 0 (registered), 5 (agreement unsigned), 4 (closed)
+ * and anything else are refused with a text that says why.
+ */
+export function merchantGate(db: DB, session: Pick<Session, 'accountId' | 'ustatus'>): void {
+  const u = session.ustatus;
+  if (u === 1 || u === 2) return;
+  if (u === 3 && statements(db).applicationApproved(session.accountId)) return;
+  const text = u === 3 ? accessTexts.applying : u === 4 ? accessTexts.closed : u === 5 ? accessTexts.agreement : accessTexts.notMerchant;
+  refuse(text, Code.forbidden);
 }
 
 export function createAccess(db: DB, session: Session): Access {

@@ -22,6 +22,25 @@ export interface SignedIn {
   expires: number;
 }
 
+/** The rate limiter's bucket of an account's failed logins. */
+export const loginBucket = (account: string) => `login:${account}`;
+
+/** The session record of an account that has just signed in (or registered). */
+export function signedIn(
+  row: { id: number; account: string; name: string; ustatus: number },
+  session: { token: string; expiresAt: number },
+): SignedIn {
+  return {
+    userid: String(row.id),
+    user_token: session.token,
+    account: row.account,
+    mobile: row.account,
+    name: row.name,
+    ustatus: row.ustatus,
+    expires: session.expiresAt,
+  };
+}
+
 export interface AccountDeps {
   db: DB;
   limiter: Limiter;
@@ -37,7 +56,7 @@ export function createAccounts({ db, limiter, sessions, config }: AccountDeps) {
   return {
     /** Checks the password and starts a session; refuses with one text for an unknown account and a wrong password. */
     async login(account: string, passwd: string): Promise<SignedIn> {
-      const bucket = `login:${account}`;
+      const bucket = loginBucket(account);
       const locked = () => refuse(accountTexts.locked(Math.ceil(config.loginLockS / 60)), Code.limited);
       // a locked account is refused without counting, so the lock ends with the window
       if (limiter.reached(bucket, config.loginMaxFailures, config.loginLockS)) locked();
@@ -47,16 +66,7 @@ export function createAccounts({ db, limiter, sessions, config }: AccountDeps) {
       const row = byAccount.get(account);
       if (!(await verifyPassword(passwd, row?.passwdHash)) || !row) refuse(accountTexts.wrong);
       limiter.clear(bucket);
-      const { token, expiresAt } = sessions.create(row.id);
-      return {
-        userid: String(row.id),
-        user_token: token,
-        account: row.account,
-        mobile: row.account,
-        name: row.name,
-        ustatus: row.ustatus,
-        expires: expiresAt,
-      };
+      return signedIn(row, sessions.create(row.id));
     },
   };
 }

@@ -5,6 +5,8 @@ import { seconds, type Clock } from './clock.js';
 import { randomHex, sha256Hex } from './secrets.js';
 
 export interface Session {
+  /** SHA-256 of the session's token: names this session (never the token itself). */
+  tokenHash: string;
   accountId: number;
   account: string;
   ustatus: number;
@@ -16,16 +18,25 @@ export interface Sessions {
   create(accountId: number): { token: string; expiresAt: number };
   /** The live session of `userid` + `user_token`, or null when they do not belong together or it has expired. */
   resolve(userid: string, token: string): Session | null;
+  /** Ends one session (signing out). */
+  end(tokenHash: string): void;
+  /** Ends every session of the account but the one named (after its password or mobile number changed). */
+  endOthers(accountId: number, keepTokenHash: string): void;
+  /** Ends every session of the account (its password was reset without one). */
+  endAll(accountId: number): void;
 }
 
 export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
   const insert = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string, number, number], { accountId: number; account: string; ustatus: number; expiresAt: number }>(
-    `SELECT a.id AS accountId, a.account, a.ustatus, s.expires_at AS expiresAt
+  const find = db.prepare<[string, number, number], Session>(
+    `SELECT s.token_hash AS tokenHash, a.id AS accountId, a.account, a.ustatus, s.expires_at AS expiresAt
        FROM sessions s JOIN accounts a ON a.id = s.account_id
       WHERE s.token_hash = ? AND s.account_id = ? AND s.expires_at > ?`,
   );
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const endOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const endOthers = db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?');
+  const endAll = db.prepare('DELETE FROM sessions WHERE account_id = ?');
 
   return {
     create(accountId) {
@@ -39,6 +50,15 @@ export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
     resolve(userid, token) {
       if (!/^[1-9]\d{0,15}$/.test(userid) || !/^[0-9a-f]{32,128}$/.test(token)) return null;
       return find.get(sha256Hex(token), Number(userid), seconds(clock)) ?? null;
+    },
+    end(tokenHash) {
+      endOne.run(tokenHash);
+    },
+    endOthers(accountId, keepTokenHash) {
+      endOthers.run(accountId, keepTokenHash);
+    },
+    endAll(accountId) {
+      endAll.run(accountId);
     },
   };
 }

@@ -2,7 +2,9 @@
 // A code is six random digits, bound to one number and one purpose, used at
 // most once, valid for smsTtlS seconds and spent after smsMaxAttempts wrong
 // entries; a newer code for the same number and purpose replaces the older.
-// Nothing is sent: the text message is written to the server log, which is
+// Codes are rate-limited per number (a gap between two codes of one purpose,
+// a daily cap over all purposes) and per client address (a daily cap), so
+// the server cannot be used to flood a number. Nothing is sent: the text message is written to the server log, which is
 // the only place a code appears (the database keeps a salted hash).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
@@ -10,10 +12,15 @@ import type { DB } from '../db/index.js';
 import { countingTransaction, refuseCounted } from './attempts.js';
 import { Code, refuse, Refusal } from './refusal.js';
 import { seconds, type Clock } from './clock.js';
+import type { Limiter } from './limiter.js';
 import { hashShortSecret, randomDigits, verifyShortSecret } from './secrets.js';
 
-/** What a code is for; a code sent for one purpose is refused for any other. */
-export type SmsPurpose = 'register' | 'forgetpwd' | 'changemobile' | 'paypwd' | 'grant' | (string & {});
+/**
+ * What a code is for; a code sent for one purpose is refused for any other.
+ * "owner" proves the number bound to a signed-in account (before its number
+ * or pay password changes); "changemobile" proves the new number.
+ */
+export type SmsPurpose = 'register' | 'forgetpwd' | 'owner' | 'changemobile' | 'paypwd' | 'grant' | (string & {});
 
 export interface SmsMessage {
   mobile: string;
@@ -23,9 +30,29 @@ export interface SmsMessage {
   at: number;
 }
 
+export interface SendOptions {
+  /** The address of the client that asked, for its daily cap. */
+  client?: string;
+  /**
+   * false: everything happens as for a real send (the limits counted, a code
+   * stored that replaces the older), but no message is written and the code
+   * is known to no one. For a number that must not be told apart from one
+   * with an account.
+   */
+  deliver?: boolean;
+}
+
 export interface Sms {
-  /** Creates and "sends" a code; refuses when the number asks too often. Answers the code's expiry (seconds). */
-  send(mobile: string, purpose: SmsPurpose): { expiresAt: number };
+  /**
+   * Creates and "sends" a code; refuses when the number or the client asks
+   * too often. Answers the code's expiry (seconds).
+   */
+  send(mobile: string, purpose: SmsPurpose, opts?: SendOptions): { expiresAt: number };
+  /**
+   * Checks the code without spending it (a step before the one that spends
+   * it); a wrong entry is counted like one given to consume.
+   */
+  check(mobile: string, purpose: SmsPurpose, code: string): void;
   /**
    * Checks and spends the code; throws a Refusal with the reason otherwise. Runs in its own
    * transaction, before the caller's state change, so a wrong entry is counted even when
@@ -37,15 +64,23 @@ export interface Sms {
 export const smsTexts = {
   tooSoon: '验证码发送过于频繁，请稍后再试',
   dailyCap: '今日获取验证码次数已达上限，请明天再试',
+  clientCap: '获取验证码过于频繁，请明天再试',
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
 } as const;
 
 const DAY_S = 24 * 3600;
 
-type SmsConfig = Pick<Config, 'smsTtlS' | 'smsResendS' | 'smsDailyCap' | 'smsMaxAttempts'>;
+type SmsConfig = Pick<Config, 'smsTtlS' | 'smsResendS' | 'smsDailyCap' | 'smsClientDailyCap' | 'smsMaxAttempts'>;
 
-export function createSms(db: DB, clock: Clock, config: SmsConfig, log: FastifyBaseLogger, onSend?: (m: SmsMessage) => void): Sms {
+export function createSms(
+  db: DB,
+  clock: Clock,
+  config: SmsConfig,
+  log: FastifyBaseLogger,
+  limiter: Limiter,
+  onSend?: (m: SmsMessage) => void,
+): Sms {
   const latestSend = db.prepare<[string, string], { createdAt: number }>(
     'SELECT created_at AS createdAt FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
@@ -59,19 +94,25 @@ export function createSms(db: DB, clock: Clock, config: SmsConfig, log: FastifyB
   const spend = db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?');
   const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, spent = (attempts + 1 >= ?) WHERE id = ?');
 
-  const sendTx = db.transaction((mobile: string, purpose: string, code: string) => {
+  const sendTx = db.transaction((mobile: string, purpose: string, code: string, client: string | undefined) => {
     const now = seconds(clock);
     const last = latestSend.get(mobile, purpose);
     if (last && now - last.createdAt < config.smsResendS) throw new Refusal(Code.limited, smsTexts.tooSoon);
     if (sentToday.get(mobile, now - DAY_S)!.n >= config.smsDailyCap) throw new Refusal(Code.limited, smsTexts.dailyCap);
+    if (client !== undefined) {
+      const bucket = `sms-client:${client}`;
+      if (limiter.reached(bucket, config.smsClientDailyCap, DAY_S)) throw new Refusal(Code.limited, smsTexts.clientCap);
+      limiter.hit(bucket, DAY_S);
+    }
     spendAll.run(mobile, purpose);
     const expiresAt = now + config.smsTtlS;
     insert.run(mobile, purpose, hashShortSecret(code), now, expiresAt);
     return { expiresAt, now };
   });
 
-  // an expired code is spent and a wrong entry counted, both kept by the refusal that follows
-  const consumeTx = countingTransaction(db, (mobile: string, purpose: string, code: string): void => {
+  // an expired code is spent and a wrong entry counted, both kept by the refusal that follows;
+  // a right one is spent unless only checked
+  const verifyTx = countingTransaction(db, (mobile: string, purpose: string, code: string, keep: boolean): void => {
     const row = live.get(mobile, purpose);
     if (!row) refuse(smsTexts.wrong);
     if (seconds(clock) >= row.expiresAt) {
@@ -82,19 +123,21 @@ export function createSms(db: DB, clock: Clock, config: SmsConfig, log: FastifyB
       miss.run(config.smsMaxAttempts, row.id);
       refuseCounted(smsTexts.wrong);
     }
-    spend.run(row.id);
+    if (!keep) spend.run(row.id);
   });
 
   return {
-    send(mobile, purpose) {
+    send(mobile, purpose, opts = {}) {
       const code = randomDigits(6);
-      const { expiresAt, now } = sendTx.immediate(mobile, purpose, code);
+      const { expiresAt, now } = sendTx.immediate(mobile, purpose, code, opts.client);
+      if (opts.deliver === false) return { expiresAt };
       const minutes = Math.max(1, Math.round(config.smsTtlS / 60));
       const text = `【澜岳】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。`;
       log.info({ sms: { to: mobile, purpose, text } }, 'SMS');
       onSend?.({ mobile, purpose, text, code, at: now });
       return { expiresAt };
     },
-    consume: consumeTx,
+    check: (mobile, purpose, code) => verifyTx(mobile, purpose, code, true),
+    consume: (mobile, purpose, code) => verifyTx(mobile, purpose, code, false),
   };
 }

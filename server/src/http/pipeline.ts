@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
 import { isBusy } from '../db/index.js';
 import type { Services } from '../services.js';
-import { createAccess } from '../domain/access.js';
+import { createAccess, merchantGate } from '../domain/access.js';
 import { Code, Refusal } from '../domain/refusal.js';
 import { failure, messages, success, type Envelope } from './envelope.js';
 import { clip } from './redact.js';
@@ -230,9 +230,11 @@ async function invokeOnce(
 
     const base: BaseCtx = { ...services, log: request.log, request, raw };
     let ctx: BaseCtx | SessionCtx = base;
-    if (target.def.auth === 'session') {
+    if (target.def.auth !== 'none') {
       const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
       if (!session) throw new Refusal(Code.session, messages.login);
+      // the account's state decides, once for every merchant interface
+      if (target.def.auth === 'session') merchantGate(services.db, session);
       ctx = { ...base, session, access: createAccess(services.db, session) };
     }
 

@@ -3,6 +3,7 @@
 // it here; never edit a migration that has shipped.
 import { m001 } from './001_init.js';
 import { m002 } from './002_previous_sign_key.js';
+import { m003 } from './003_account_security.js';
 
 export interface Migration {
   version: number;
@@ -10,4 +11,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002];
+export const migrations: Migration[] = [m001, m002, m003];
