@@ -14,6 +14,7 @@ import { logSink, ServerLogController } from './http/logging.js';
 import { registerBodyParsers, type ApiOutcome } from './http/pipeline.js';
 import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
+import { registerDemoPictures } from './http/pictures.js';
 import { registerSitePages } from './http/site.js';
 import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
 import { createServices, type Services } from './services.js';
@@ -81,6 +82,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // routes, loaded after the plugins above so that their route hooks (compression) apply
   app.register(async (routes) => registerApiRoutes(routes));
   app.register(async (routes) => registerSitePages(routes));
+  app.register(async (routes) => registerDemoPictures(routes));
 
   app.addHook('onResponse', async (request, reply) => {
     const api = request.api;

@@ -62,6 +62,8 @@ export interface Config {
   keyGraceS: number;
   /** Log lines as short text (`text`) or one JSON record each (`json`). */
   logFormat: string;
+  /** Longest reply to a customer review, characters. */
+  replyMaxLength: number;
 }
 
 export const defaultConfig: Config = {
@@ -93,6 +95,7 @@ export const defaultConfig: Config = {
   frameSources: '',
   keyGraceS: 3600,
   logFormat: 'text',
+  replyMaxLength: 500,
 };
 
 /** Environment variable of each setting. */
@@ -125,6 +128,7 @@ export const envNames: Record<keyof Config, string> = {
   frameSources: 'FRAME_SOURCES',
   keyGraceS: 'KEY_GRACE_S',
   logFormat: 'LOG_FORMAT',
+  replyMaxLength: 'REPLY_MAX_LENGTH',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -153,6 +157,7 @@ export function validateConfig(c: Config): Config {
     'requestTimeoutS',
     'idleTimeoutS',
     'maxConnectionsPerAddress',
+    'replyMaxLength',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }

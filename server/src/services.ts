@@ -14,7 +14,9 @@ import { createProfile, type Profile } from './domain/profile.js';
 import { createRecovery, type Recovery } from './domain/recovery.js';
 import { createRegistration, type Registration } from './domain/registration.js';
 import { createSecurity, type Security } from './domain/security.js';
+import { createReviews, type Reviews } from './domain/reviews.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
+import { createShops, type Shops } from './domain/shops.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
 
@@ -34,6 +36,8 @@ export interface Services {
   recovery: Recovery;
   security: Security;
   profile: Profile;
+  shops: Shops;
+  reviews: Reviews;
 }
 
 export interface ServiceDeps {
@@ -65,5 +69,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     recovery: createRecovery({ db, sms, sessions, limiter }),
     security: createSecurity({ db, clock, sms, sessions, limiter, config }),
     profile: createProfile(db),
+    shops: createShops(db),
+    reviews: createReviews({ db, clock, config }),
   };
 }

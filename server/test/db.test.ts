@@ -49,6 +49,28 @@ describe('database', () => {
     db.close();
   });
 
+  it('seeds the cases the store and review pages branch on', async () => {
+    const db = openDatabase(':memory:');
+    await seed(db, testConfig(), manualClock());
+    const one = (sql: string) => db.prepare(sql).pluck().get();
+    const all = (sql: string) => db.prepare(sql).pluck().all();
+    expect(one('SELECT COUNT(*) FROM shops WHERE merchant_id = 1001 AND status = 1')).toBeGreaterThan(10);
+    expect(all("SELECT DISTINCT logo = '' FROM shops WHERE merchant_id = 1001 ORDER BY 1")).toEqual([0, 1]);
+    expect(one('SELECT COUNT(*) FROM shop_offers o JOIN shops s ON s.id = o.shop_id WHERE s.merchant_id = 1001')).toBeGreaterThan(0);
+    expect(all('SELECT DISTINCT score10 FROM comments WHERE score10 IN (0, 10, 32, 50) ORDER BY 1')).toEqual([0, 10, 32, 50]);
+    expect(one('SELECT COUNT(*) FROM comments c JOIN shops s ON s.id = c.shop_id WHERE s.merchant_id = 1001')).toBeGreaterThan(10);
+    // with and without pictures, with and without a reply
+    expect(all('SELECT DISTINCT EXISTS (SELECT 1 FROM comment_pictures p WHERE p.comment_id = c.id) FROM comments c ORDER BY 1')).toEqual([0, 1]);
+    expect(all('SELECT DISTINCT EXISTS (SELECT 1 FROM comment_replies r WHERE r.comment_id = c.id) FROM comments c ORDER BY 1')).toEqual([0, 1]);
+    expect(one('SELECT COUNT(*) FROM shops s WHERE s.merchant_id = 1001 AND s.status = 1 AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.shop_id = s.id)')).toBeGreaterThan(0);
+    // every store's regions are a district in a city in a province
+    expect(
+      one(`SELECT COUNT(*) FROM shops s JOIN regions a ON a.id = s.area_id JOIN regions c ON c.id = a.parent_id
+            WHERE c.id <> s.city_id OR c.parent_id <> s.province_id OR a.level <> 3`),
+    ).toBe(0);
+    db.close();
+  });
+
   it('keeps its file, write-ahead log and folder to its owner, also a file made open to others before', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanyue-mode-'));
     const mode = (path: string) => statSync(path).mode & 0o777;

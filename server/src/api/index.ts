@@ -5,9 +5,11 @@ import type { MethodTable } from './define.js';
 import { account } from './account.js';
 import { apply } from './apply.js';
 import { backpwd } from './backpwd.js';
+import { comment } from './comment.js';
 import { keyPaths } from './key.js';
 import { merchant } from './merchant.js';
 import { passport } from './passport.js';
+import { shop } from './shop.js';
 import { ticket } from './ticket.js';
 import { usersafe } from './usersafe.js';
 
@@ -23,7 +25,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket, shop, comment);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths);

@@ -1,4 +1,5 @@
 // Coupon verification, redemption and the redemption records.
+import { accessTexts } from '../domain/access.js';
 import { ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, paged, type MethodTable } from './define.js';
 
@@ -24,7 +25,8 @@ export const ticket: MethodTable = {
 
   'mer.mer.ticket.getLogList': defineMethod({
     auth: 'session',
-    params: { page: p.page({ size: 'limit' }) },
-    handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page), v.page),
+    // logShopId: the records of one store (the store detail page); all the caller may see without it
+    params: { page: p.page({ size: 'limit' }), logShopId: p.id({ optional: true, invalid: accessTexts.shop }) },
+    handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page, v.logShopId), v.page),
   }),
 };

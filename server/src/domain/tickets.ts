@@ -170,11 +170,14 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
       access.merchantId();
       return redeemTx(access, sn, passwd, shopid);
     },
-    /** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator. */
-    log(access: Access, page: Page): LogRow[] {
+    /** Redemptions the caller may see, newest first: all of the merchant, or the granted stores' for an administrator; or those of one of its stores. */
+    log(access: Access, page: Page, shopid?: number): LogRow[] {
       const merchantId = access.merchantId();
+      // one store's records, when asked for one of the caller's stores
+      const only = shopid === undefined ? undefined : [access.assertShop(shopid)];
       const admin = access.isAdmin();
-      const rows = logPage.all(merchantId, admin ? 1 : 0, JSON.stringify(admin ? access.shopIds() : []), page.size, page.offset);
+      const limited = only ?? (admin ? access.shopIds() : undefined);
+      const rows = logPage.all(merchantId, limited ? 1 : 0, JSON.stringify(limited ?? []), page.size, page.offset);
       return rows.map((r) => ({ sn: r.sn, settledprice: yuan(r.fen), subject: r.subject, shopid: String(r.shopid), time: r.time, mobile: r.mobile }));
     },
   };

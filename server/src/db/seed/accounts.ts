@@ -25,7 +25,7 @@ interface AccountSeed extends DemoAccount {
 
 const pw = DEMO_PASSWORD;
 const accounts: AccountSeed[] = [
-  { id: 1, account: '13800000001', password: pw, ustatus: 1, name: '林晓岚', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 澜岳示范餐饮: certified (isensure 2), catalogue and orders (isauth 2), 5 stores, 29 redemptions, pay password set, balance 1288.50 — main demo account' },
+  { id: 1, account: '13800000001', password: pw, ustatus: 1, name: '林晓岚', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 澜岳示范餐饮: certified (isensure 2), catalogue and orders (isauth 2), 17 stores (15 on line), 13 reviews, 29 redemptions, pay password set, balance 1288.50 — main demo account' },
   { id: 2, account: '13800000002', password: pw, ustatus: 1, name: '江一帆', shows: 'merchant 江畔茶舍: certified (isensure 2), no catalogue/orders (isauth 1), no pay password, balance 0' },
   { id: 3, account: '13800000003', password: pw, ustatus: 1, name: '陈晨', shows: 'merchant 晨光花店: not certified (isensure 0), no catalogue/orders (isauth 1), no redemptions' },
   { id: 4, account: '13800000004', password: pw, ustatus: 2, name: '王店长', shows: 'store administrator of 澜岳示范餐饮, granted 人民路店 and 滨江店 only' },

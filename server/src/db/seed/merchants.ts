@@ -1,8 +1,9 @@
 // Demo merchants with each combination of flags the home tab shows, their
 // stores in every state, and a store administrator with two granted stores.
 import { DAY, insertRows, type SeedArea } from './rows.js';
+import { shopDetails } from './stores.js';
 
-export const MAIN_MERCHANT = { account: '13800000001', mid: 1001, shops: [101, 102, 103, 104, 105] } as const;
+export const MAIN_MERCHANT = { account: '13800000001', mid: 1001, shops: [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115, 116, 117] } as const;
 
 const merchants = [
   { id: 1001, account_id: 1, name: '澜岳示范餐饮', mobile: '13800000001', isensure: '2', isauth: '2' },
@@ -30,7 +31,7 @@ export const merchantsArea: SeedArea = {
   name: 'merchants',
   insert(db, { now }) {
     insertRows(db, 'merchants', merchants.map((m) => ({ ...m, created_at: now - 180 * DAY })));
-    insertRows(db, 'shops', shops.map((s) => ({ ...s, logo: '', created_at: now - 170 * DAY })));
+    insertRows(db, 'shops', shops.map((s) => ({ ...s, ...shopDetails(s.id), created_at: now - 170 * DAY })));
     insertRows(db, 'shop_admins', [{ account_id: 4, merchant_id: 1001, created_at: now - 60 * DAY }]);
     insertRows(db, 'shop_admin_grants', [
       { account_id: 4, shop_id: 101 },
