@@ -92,6 +92,17 @@ const visits: Visit[] = [
     },
     shows: '双人超值套餐',
   },
+  {
+    name: 'confirmation (coupon being read)',
+    signedIn: true,
+    async go(page, url) {
+      // the check is never answered
+      await page.route('**/router/index', (route) => ((route.request().postData() ?? '').includes('ticketverify') ? undefined : route.continue()));
+      await page.goto(url + '/pages/index/couponConfirm?sn=100000000001&pwd=123456');
+    },
+    shows: '正在读取券信息…',
+  },
+  { name: 'confirmation (scanned coupon refused)', signedIn: true, go: at('/pages/index/couponConfirm?sn=100000000003&pwd=123456&from=scan'), shows: '重新扫码' },
   { name: 'scanner', signedIn: true, go: at('/pages/independent/scanView'), shows: '轻触照亮' },
   {
     name: 'viewer',

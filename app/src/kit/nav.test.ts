@@ -360,13 +360,14 @@ describe('navigator', () => {
       ['opened from its address, signed out: the login page', '/pages/index/storeDetail?shopid=1', signedOut, ['independent/login'], false],
       ['the login page, signed out: leaves the app', '/pages/independent/login', signedOut, ['independent/login'], true],
       ['the login page, signed in: the home tab', '/pages/independent/login', signedIn, ['index/index'], false],
+      ['the application result: leaves the app', '/pages/independent/merchantResult?type=1&status=2', signedIn, ['independent/merchantResult'], true],
     ])('%s', async (_name, first, home, stack, exits) => {
       const t = await setup(first, { home });
       expect(t.nav.canGoBack(t.nav.top!)).toBe(!exits);
       t.nav.backKey();
       await t.settle();
       expect(t.stack()).toEqual(stack);
-      expect(t.url()).toBe(`/pages/${stack[0]}`);
+      expect(t.router.currentRoute.value.path).toBe(`/pages/${stack[0]}`);
       expect(t.log.includes('exit')).toBe(exits);
     });
 

@@ -264,6 +264,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   /** where the back key of this page leads when it is alone on the stack; undefined when it is that page itself */
   function homeFor(e: PageEntry): ParsedAddress | undefined {
+    if (e.def.standalone) return undefined;
     const to = parseAddress(opts.home?.() ?? APP_SETTINGS.entryPage);
     return to.path === e.def.path || !findPage(to.path) ? undefined : to;
   }

@@ -38,6 +38,11 @@ export interface PageDef {
   noTitleBar: boolean;
   /** at most one on the stack: opening the page while it is on the stack does nothing */
   single?: boolean;
+  /**
+   * alone on the stack it has no way back to the home page: the start-up puts
+   * it there on purpose (the application result), and its own buttons lead on
+   */
+  standalone?: boolean;
   /** query keys the page reads but that stay out of its browser location (secrets such as a coupon password) */
   hiddenQuery?: readonly string[];
   /** the page's view, loaded when the page is first opened; absent until the view is written */
@@ -101,7 +106,7 @@ const rows = [
   ['pages/independent/merchantOne', '商户入驻'],
   ['pages/independent/merchantTwo', '商户入驻'],
   ['pages/independent/merchantThree', '商户入驻'],
-  ['pages/independent/merchantResult', '商户入驻'],
+  ['pages/independent/merchantResult', '商户入驻', { standalone: true }],
   ['pages/independent/industryList', '行业选择'],
   ['pages/independent/industryType', '行业分类'],
   ['pages/independent/changeTel', '更换手机号'],
