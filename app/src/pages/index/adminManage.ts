@@ -1,0 +1,63 @@
+// The merchant's store administrators, each with the stores it may manage:
+// withdraw an administrator's rights, grant them anew, or appoint a new one.
+import { reactive } from 'vue';
+import { pageUrl } from '@/kit/address';
+import { useRequest } from '@/kit/request';
+import type { Id, PageContext } from '@/kit/types';
+
+export interface AdminRow {
+  /** the administrator's account id */
+  userid: Id;
+  /** the administrator's account name */
+  account: string;
+  /** the stores granted */
+  list: { subject: string }[];
+  /** the row is expanded (the page's own flag) */
+  show: boolean;
+}
+
+/** The list is not paged: the pull-down indicator stops this long after the pull, whatever the reply. */
+export const ADMIN_PULL_MS = 3000;
+
+export const grantUrl = (type: 'add' | 'modify') => pageUrl('pages/index/adminEmpower', { type });
+
+export function useAdminManagePage(ctx: PageContext) {
+  const state = reactive({ dataList: [] as AdminRow[] });
+  const request = useRequest(ctx);
+
+  function getList() {
+    request<{ list?: unknown } | null>({
+      api: 'mer.mer.admin.shopadminlist',
+      ok(data) {
+        const list = Array.isArray(data?.list) ? (data.list as Omit<AdminRow, 'show'>[]) : [];
+        state.dataList = list
+          .filter((row) => row !== null && typeof row === 'object')
+          .map((row) => ({ ...row, list: Array.isArray(row.list) ? row.list : [], show: false }));
+      },
+    });
+  }
+
+  return {
+    state,
+    getList,
+    reloadList: getList,
+    showItem(index: number) {
+      const row = state.dataList[index];
+      if (row) row.show = !row.show;
+    },
+    toCancel(adminid: Id) {
+      request({ api: 'mer.mer.admin.canclemanager', params: { adminid }, ok: getList });
+    },
+    reEmpower() {
+      ctx.nav.open(grantUrl('modify'));
+    },
+    onShow: getList,
+    onPullDownRefresh() {
+      getList();
+      ctx.bar.stopPullDownAfter(ADMIN_PULL_MS);
+    },
+    onNavigationBarButtonTap() {
+      ctx.nav.open(grantUrl('add'));
+    },
+  };
+}
