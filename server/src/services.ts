@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { DB } from './db/index.js';
 import { createAccounts, type Accounts } from './domain/accounts.js';
+import { createAdmins, type Admins } from './domain/admins.js';
 import { createApplications, type Applications } from './domain/applications.js';
 import type { Clock } from './domain/clock.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
@@ -15,6 +16,7 @@ import { createRecovery, type Recovery } from './domain/recovery.js';
 import { createRegistration, type Registration } from './domain/registration.js';
 import { createSecurity, type Security } from './domain/security.js';
 import { createReviews, type Reviews } from './domain/reviews.js';
+import { createOrders, type Orders } from './domain/orders.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
 import { createShops, type Shops } from './domain/shops.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
@@ -38,6 +40,8 @@ export interface Services {
   profile: Profile;
   shops: Shops;
   reviews: Reviews;
+  orders: Orders;
+  admins: Admins;
 }
 
 export interface ServiceDeps {
@@ -71,5 +75,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     profile: createProfile(db),
     shops: createShops(db),
     reviews: createReviews({ db, clock, config }),
+    orders: createOrders(db, clock),
+    admins: createAdmins({ db, clock, sms, limiter }),
   };
 }

@@ -1,5 +1,6 @@
 // One coupon, 50 simultaneous redemptions through five server processes on
-// one database file: exactly one succeeds. The requests are held at the
+// one database file: exactly one succeeds; one refund request, 20
+// simultaneous refunds: it is paid once. The requests are held at the
 // database's write lock and let go together, so the processes really race.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -93,6 +94,32 @@ describe('redemption under concurrency', () => {
     const db = openDatabase(dbFile);
     expect(db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000011'").get()).toEqual({ n: 1 });
     expect(db.prepare("SELECT used FROM coupons WHERE sn = '100000000011'").get()).toEqual({ used: 1 });
+    db.close();
+  });
+
+  it('pays a refund once when 20 refunds of the request held at the database race through five processes', async () => {
+    const key = ((await (await fetch(`${urls[0]}/key/getKey?client_type=web`)).json()) as any).data.key;
+    const merchant = (await post(urls[0], signed({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' }, key))).data;
+    const body = signed({ method: 'mer.mer.refund.completeRefund', userid: merchant.userid, user_token: merchant.user_token, orderid: '5001' }, key);
+    const before = openDatabase(dbFile);
+    const { balance } = before.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get() as { balance: number };
+    const { amount } = before.prepare('SELECT amount FROM refunds WHERE order_id = 5001').get() as { amount: number };
+    before.close();
+
+    const gate = openDatabase(dbFile);
+    gate.exec('BEGIN IMMEDIATE');
+    const replies = Promise.all(Array.from({ length: 20 }, (_, i) => post(urls[i % urls.length], body)));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    gate.exec('COMMIT');
+    gate.close();
+    const answered = await replies;
+
+    expect(answered.filter((r) => r.code === 100)).toHaveLength(1);
+    expect(answered.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
+    const db = openDatabase(dbFile);
+    expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get()).toEqual({ balance: balance - amount });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT rstatus FROM refunds WHERE order_id = 5001').get()).toEqual({ rstatus: 3 });
     db.close();
   });
 });

@@ -2,6 +2,7 @@
 // have expired, and every right taken from the session alone.
 import { afterEach, describe, expect, it } from 'vitest';
 import { methods } from '../src/api/index.js';
+import { authorizedInterfaces, merchantOnlyInterfaces } from '../src/domain/access.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;
@@ -148,5 +149,65 @@ describe('the account state gate', () => {
     h = await harness();
     const call = await h.as('13800000006');
     expect(await call({ method: 'mer.mer.apply.checkApply' })).toMatchObject({ code: 100, data: { status: '1', guide: '0' } });
+  });
+});
+
+describe('store administrators reach only their granted stores', () => {
+  // 13800000004 is granted 人民路店 (101) and 滨江店 (102) of 澜岳示范餐饮
+  const granted = new Set(['101', '102']);
+  const ADMIN = '13800000004';
+
+  it.each([
+    ['redemption records', { method: 'mer.mer.ticket.getLogList', page: '1', limit: '50' }, (d: any) => d.list.map((r: any) => r.shopid)],
+    ['the stores a coupon may be redeemed at', { method: 'mer.mer.Ticket.ticketverify', sn: '100000000001', passwd: '123456' }, (d: any) => d.shoplist.map((s: any) => s.shopid)],
+    ['stores on line', { method: 'mer.mer.shop.getshoplist', status: '1', page: '1', pagesize: '50' }, (d: any) => d.list.map((s: any) => s.shopid)],
+    ['reviews', { method: 'mer.mer.Comment.commentlist', page: '1', pagesize: '50' }, (d: any) => d.commentlist.list.map((r: any) => r.shopid)],
+  ])('%s', async (_name, params, shopsOf) => {
+    h = await harness();
+    const admin = await h.as(ADMIN);
+    const reply = await admin(params);
+    expect(reply.code).toBe(100);
+    const shops: string[] = shopsOf(reply.data);
+    expect(shops.length).toBeGreaterThan(0);
+    expect(shops.every((s) => granted.has(s))).toBe(true);
+  });
+
+  it.each([
+    ['the merchant summary counts the granted stores', async (call: any) => (await call(index)).data.merchant.shopnum, '2'],
+    ['a coupon only for another store', async (call: any) => (await call({ method: 'mer.mer.Ticket.ticketverify', sn: '100000000002', passwd: '123456' })).msg, '该券不能在您管理的门店使用'],
+    ['redeeming at a store not granted', async (call: any) => (await call({ method: 'mer.mer.Ticket.setused', sn: '100000000001', password: '123456', shopid: '103' })).msg, '该券不能在所选门店核销'],
+    ['the record of a store not granted', async (call: any) => (await call({ method: 'mer.mer.shop.shopinfo', shopid: '103' })).msg, '无权操作该门店'],
+    ['the reviews of a store not granted', async (call: any) => (await call({ method: 'mer.mer.Comment.commentlist', shopid: '103', page: '1', pagesize: '10' })).msg, '无权操作该门店'],
+    ['the records of a store not granted', async (call: any) => (await call({ method: 'mer.mer.ticket.getLogList', logShopId: '103', page: '1', limit: '10' })).msg, '无权操作该门店'],
+  ])('%s', async (_name, ask, expected) => {
+    h = await harness();
+    expect(await ask(await h.as(ADMIN))).toBe(expected);
+  });
+
+  // every interface of orders, refunds and administrators, as the tables list them
+  const closed = Object.keys(methods).filter((name) => merchantOnlyInterfaces.some((prefix) => name.startsWith(prefix)));
+  it('closes orders, refunds and administrators to them', () => {
+    expect(closed).toEqual(expect.arrayContaining(['mer.mer.order.orderList', 'mer.mer.refund.completeRefund', 'mer.mer.admin.setmanager']));
+  });
+  it.each(closed)('refuses %s to an administrator, whatever it sends', async (method) => {
+    h = await harness();
+    const admin = await h.as(ADMIN);
+    const params = { method, thisshopid: '101', orderid: '5001', refundid: '1', reason: 'x', adminid: '41', mobile: '13800000043', shopids: '101', token: '123456' };
+    expect(await admin(params)).toEqual({ code: 403, msg: '该功能仅限商户本人使用', data: null });
+  });
+});
+
+describe('orders and refunds need the merchant unlocked for them', () => {
+  const locked = Object.keys(methods).filter((name) => authorizedInterfaces.some((prefix) => name.startsWith(prefix)));
+  it.each(locked)('refuses %s to a merchant whose isauth is not "2"', async (method) => {
+    h = await harness();
+    const call = await h.as('13800000002');
+    expect(await call({ method, orderid: '5001', refundid: '1', reason: 'x' })).toEqual({ code: 403, msg: '该商户尚未开通此功能', data: null });
+  });
+
+  it('leaves the administrators open to that merchant', async () => {
+    h = await harness();
+    const call = await h.as('13800000002');
+    expect((await call({ method: 'mer.mer.admin.shopadminlist' })).data.list).toEqual([{ userid: '45', account: '13800000045', list: [{ shopid: '201', subject: '江畔茶舍（总店）' }] }]);
   });
 });

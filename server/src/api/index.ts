@@ -3,11 +3,13 @@
 // interface, add it to its domain's table (or a new module's table listed here).
 import type { MethodTable } from './define.js';
 import { account } from './account.js';
+import { admin } from './admin.js';
 import { apply } from './apply.js';
 import { backpwd } from './backpwd.js';
 import { comment } from './comment.js';
 import { keyPaths } from './key.js';
 import { merchant } from './merchant.js';
+import { order } from './order.js';
 import { passport } from './passport.js';
 import { shop } from './shop.js';
 import { ticket } from './ticket.js';
@@ -25,7 +27,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket, shop, comment);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket, shop, comment, order, admin);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths);

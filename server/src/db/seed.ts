@@ -11,12 +11,14 @@ import type { Config } from '../config.js';
 import { seconds, systemClock, type Clock } from '../domain/clock.js';
 import type { DB } from './index.js';
 import { accountsArea } from './seed/accounts.js';
+import { adminsArea } from './seed/admins.js';
 import { couponsArea } from './seed/coupons.js';
 import { merchantsArea } from './seed/merchants.js';
 import { walletsArea } from './seed/wallets.js';
 import { regionsArea } from './seed/regions.js';
 import { reviewsArea } from './seed/reviews.js';
 import { storesArea } from './seed/stores.js';
+import { ordersArea } from './seed/orders.js';
 import type { SeedArea, SeedEnv } from './seed/rows.js';
 
 export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, demoAccounts, type DemoAccount } from './seed/accounts.js';
@@ -25,7 +27,7 @@ export { MAIN_MERCHANT } from './seed/merchants.js';
 export { insertRows } from './seed/rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;

@@ -10,6 +10,11 @@
 // interface: `merchantGate` refuses an account that is not a merchant yet
 // (registered, applying, agreement unsigned) or any more (closed) before the
 // interface runs; the pipeline asks it for every interface declared 'session'.
+//
+// Some interfaces are closed as a whole before their handler runs (`admit`,
+// by the interface's name): orders, refunds and the administrators
+// themselves are the merchant's own business, never an administrator's, and
+// orders and refunds are open only to a merchant whose isauth is "2".
 import type { DB } from '../db/index.js';
 import { Code, refuse } from './refusal.js';
 import type { Session } from './sessions.js';
@@ -21,7 +26,15 @@ export const accessTexts = {
   closed: '该商户已关闭！',
   merchantOnly: '该功能仅限商户本人使用',
   shop: '无权操作该门店',
+  notAuthorized: '该商户尚未开通此功能',
 } as const;
+
+/** Interfaces (by name prefix) refused to store administrators. */
+export const merchantOnlyInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.admin.'] as const;
+/** Interfaces (by name prefix) open only to a merchant whose isauth is "2". */
+export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.'] as const;
+
+const matches = (prefixes: readonly string[], name: string) => prefixes.some((p) => name.startsWith(p));
 
 export interface Access {
   readonly userId: number;
@@ -38,6 +51,8 @@ export interface Access {
   canUseShop(shopid: number | string): boolean;
   /** The store id as a number; refuses a store the caller may not act for. */
   assertShop(shopid: number | string): number;
+  /** Refuses the interface `name` when it is closed to the caller as a whole (run before its handler). */
+  admit(name: string): void;
 }
 
 interface Statements {
@@ -46,6 +61,7 @@ interface Statements {
   adminMerchantOf: (accountId: number) => number | undefined;
   shopsOfMerchant: (merchantId: number) => number[];
   grantedShops: (accountId: number, merchantId: number) => number[];
+  isauth: (merchantId: number) => string | undefined;
 }
 
 const cache = new WeakMap<DB, Statements>();
@@ -61,8 +77,10 @@ function statements(db: DB): Statements {
         WHERE g.account_id = ? AND s.merchant_id = ? ORDER BY s.id`,
     );
     const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
+    const isauth = db.prepare<[number], { isauth: string }>('SELECT isauth FROM merchants WHERE id = ?');
     s = {
       applicationApproved: (a) => application.get(a)?.status === '4',
+      isauth: (m) => isauth.get(m)?.isauth,
       merchantOf: (a) => merchantOf.get(a)?.id,
       adminMerchantOf: (a) => adminOf.get(a)?.merchantId,
       shopsOfMerchant: (m) => shops.all(m).map((r) => r.id),
@@ -122,6 +140,10 @@ export function createAccess(db: DB, session: Session): Access {
     assertShop(shopid) {
       if (!access.canUseShop(shopid)) refuse(accessTexts.shop, Code.forbidden);
       return Number(shopid);
+    },
+    admit(name) {
+      if (matches(merchantOnlyInterfaces, name)) access.ownMerchantId();
+      if (matches(authorizedInterfaces, name) && st.isauth(access.ownMerchantId()) !== '2') refuse(accessTexts.notAuthorized, Code.forbidden);
     },
   };
   return access;

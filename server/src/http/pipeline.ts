@@ -235,7 +235,9 @@ async function invokeOnce(
       if (!session) throw new Refusal(Code.session, messages.login);
       // the account's state decides, once for every merchant interface
       if (target.def.auth === 'session') merchantGate(services.db, session);
-      ctx = { ...base, session, access: createAccess(services.db, session) };
+      const access = createAccess(services.db, session);
+      access.admit(target.name);
+      ctx = { ...base, session, access };
     }
 
     const values: Record<string, unknown> = {};

@@ -2,11 +2,10 @@
 // two paged lists in two panes, and the answer to a refund request that has
 // failed: read the customer's reason, pay the refund, or refuse it.
 import { reactive } from 'vue';
-import { pageUrl } from '@/kit/address';
+import { shopPickerUrl } from '@/kit/addresses';
 import { usePagedList } from '@/kit/pagedList';
-import { valueIs } from '@/kit/reply';
+import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
-import { SUCCESS_TIP_MS } from '@/kit/reply';
 import type { Id, PageContext } from '@/kit/types';
 
 export interface OrderItem {
@@ -203,7 +202,7 @@ export function useOrderManagePage(ctx: PageContext) {
     saleListLower: sale.listMore,
     saleAfterLower: saleAfter.listMore,
     goShopList() {
-      ctx.nav.open(pageUrl('pages/index/msgShop', { sid: page.shopId }));
+      ctx.nav.open(shopPickerUrl(page.shopId));
     },
     lookReason(applyreason: string) {
       openFrame(FRAME.reason, { content: applyreason ?? '' });

@@ -5,6 +5,7 @@ import { m001 } from './001_init.js';
 import { m002 } from './002_previous_sign_key.js';
 import { m003 } from './003_account_security.js';
 import { m004 } from './004_stores_reviews.js';
+import { m005 } from './005_orders.js';
 
 export interface Migration {
   version: number;
@@ -12,4 +13,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005];

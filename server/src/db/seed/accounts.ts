@@ -39,6 +39,11 @@ const accounts: AccountSeed[] = [
   { id: 12, account: '13800000012', password: pw, ustatus: 3, name: '', application: { status: '4', guide: '2', readtype: '1' }, shows: 'application status 4, readtype 1: result page, approved' },
   { id: 13, account: '13800000013', password: pw, ustatus: 4, name: '赵旧', shows: 'merchant closed: login shows 该商户已关闭！' },
   { id: 14, account: '13800000014', password: pw, ustatus: 5, name: '', shows: 'join agreement to sign' },
+  { id: 41, account: '13800000041', password: pw, ustatus: 2, name: '李收银', shows: 'store administrator of 澜岳示范餐饮, granted 大学城店 only' },
+  { id: 42, account: '13800000042', password: pw, ustatus: 2, name: '', shows: 'store administrator of 澜岳示范餐饮 without stores' },
+  { id: 43, account: '13800000043', password: pw, ustatus: 0, name: '', shows: 'registered, free to be appointed store administrator' },
+  { id: 44, account: '13800000044', password: pw, ustatus: 0, name: '', shows: 'registered, free to be appointed store administrator' },
+  { id: 45, account: '13800000045', password: pw, ustatus: 2, name: '', shows: 'store administrator of 江畔茶舍, granted 总店' },
 ];
 
 /** Demo accounts with their password and what each one shows (printed by `npm start`). */
