@@ -1,6 +1,6 @@
 // Throughput and latency of the sandbox server on loopback: a bare route, a
 // signed call with a session, coupon verification and the redemption round
-// trip on fresh coupons. Figures only, no pass/fail.
+// trip on fresh coupons; then a login flood (bench/flood.ts). Figures only, no pass/fail.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import { DEMO_PASSWORD } from '../src/db/seed.js';
 import { insertCoupon } from '../src/domain/tickets.js';
 import { sign } from '../src/http/signature.js';
 import { startServer } from '../src/main.js';
+import { loginFlood } from './flood.js';
+import { printTable } from './table.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5);
 const CONNECTIONS = 10;
@@ -115,18 +117,15 @@ try {
   );
 
   const bare = rows[0].rps;
-  const table = [
+  printTable(
+    `Sandbox server on loopback: ${CONNECTIONS} connections, ${DURATION_S} s each (round trip: req/s counts pairs)`,
     ['what', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'code 100'],
-    ...rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), (r.rps / bare).toFixed(2), r.ok]),
-  ];
-  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-  console.log(`\nSandbox server on loopback: ${CONNECTIONS} connections, ${DURATION_S} s each (round trip: req/s counts pairs)`);
-  for (const [i, r] of table.entries()) {
-    console.log(r.map((c, j) => (j === 0 ? c.padEnd(widths[j]) : c.padStart(widths[j]))).join('  '));
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+    rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), (r.rps / bare).toFixed(2), r.ok]),
+  );
   console.log(`redeemed ${server.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM redemptions WHERE sn LIKE '9%'").get()!.n} fresh coupons`);
 } finally {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+await loginFlood();

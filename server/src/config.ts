@@ -30,9 +30,20 @@ export interface Config {
   keyRotateS: number;
   /** pino level: fatal, error, warn, info, debug, trace, silent. */
   logLevel: string;
-  /** Failed logins per account within loginLockS before the account is locked for the rest of the window. */
-  loginMaxFailures: number;
-  loginLockS: number;
+  /** Failed logins of one account before each further try waits (1 s, doubling with each failure). */
+  loginFreeFailures: number;
+  /** Longest wait of an account, seconds: short, so the owner gets in while someone guesses. */
+  loginMaxDelayS: number;
+  /** Failed logins from one client address (all accounts, known or not) before each further try waits (2 s, doubling); at most loginFreeFailures keeps a guesser held by its address. */
+  loginAddressFreeFailures: number;
+  /** Longest wait of a client address, seconds. */
+  loginAddressMaxDelayS: number;
+  /** Quiet time after which an account's or address's failures are forgotten, seconds. */
+  loginWindowS: number;
+  /** Password hashes (scrypt) computed at once; kept below Node's thread pool size, which file serving shares. */
+  hashConcurrency: number;
+  /** Password hashes that may wait for their turn; a login beyond them is refused at once. */
+  hashQueue: number;
   /** Wrong coupon passwords per calling merchant and coupon number within ticketLockS before that number is locked for that merchant for the rest of the window. */
   ticketMaxFailures: number;
   ticketLockS: number;
@@ -80,8 +91,13 @@ export const defaultConfig: Config = {
   signDigest: 'sha256',
   keyRotateS: 0,
   logLevel: 'info',
-  loginMaxFailures: 5,
-  loginLockS: 900,
+  loginFreeFailures: 5,
+  loginMaxDelayS: 60,
+  loginAddressFreeFailures: 5,
+  loginAddressMaxDelayS: 900,
+  loginWindowS: 3600,
+  hashConcurrency: 2,
+  hashQueue: 32,
   ticketMaxFailures: 5,
   ticketLockS: 600,
   couponKey: 'lanyue-sandbox-coupon-key',
@@ -113,8 +129,13 @@ export const envNames: Record<keyof Config, string> = {
   signDigest: 'SIGN_DIGEST',
   keyRotateS: 'KEY_ROTATE_S',
   logLevel: 'LOG_LEVEL',
-  loginMaxFailures: 'LOGIN_MAX_FAILURES',
-  loginLockS: 'LOGIN_LOCK_S',
+  loginFreeFailures: 'LOGIN_FREE_FAILURES',
+  loginMaxDelayS: 'LOGIN_MAX_DELAY_S',
+  loginAddressFreeFailures: 'LOGIN_ADDRESS_FREE_FAILURES',
+  loginAddressMaxDelayS: 'LOGIN_ADDRESS_MAX_DELAY_S',
+  loginWindowS: 'LOGIN_WINDOW_S',
+  hashConcurrency: 'HASH_CONCURRENCY',
+  hashQueue: 'HASH_QUEUE',
   ticketMaxFailures: 'TICKET_MAX_FAILURES',
   ticketLockS: 'TICKET_LOCK_S',
   couponKey: 'COUPON_KEY',
@@ -151,7 +172,8 @@ export function validateConfig(c: Config): Config {
     'smsDailyCap',
     'smsClientDailyCap',
     'smsMaxAttempts',
-    'loginMaxFailures',
+    'loginWindowS',
+    'hashConcurrency',
     'ticketMaxFailures',
     'maxParamLength',
     'requestTimeoutS',

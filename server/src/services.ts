@@ -9,6 +9,7 @@ import { createAdmins, type Admins } from './domain/admins.js';
 import { createApplications, type Applications } from './domain/applications.js';
 import type { Clock } from './domain/clock.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
+import { createHashing, type Hashing } from './domain/hashing.js';
 import { createLimiter, type Limiter } from './domain/limiter.js';
 import { createMerchants, type Merchants } from './domain/merchants.js';
 import { createProfile, type Profile } from './domain/profile.js';
@@ -20,6 +21,7 @@ import { createOrders, type Orders } from './domain/orders.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
 import { createShops, type Shops } from './domain/shops.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
+import { createThrottle, type Throttle } from './domain/throttle.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
 
 export interface Services {
@@ -30,6 +32,10 @@ export interface Services {
   sessions: Sessions;
   sms: Sms;
   limiter: Limiter;
+  /** Growing delays after failed attempts (logins). */
+  throttle: Throttle;
+  /** Password hashing as bounded work: every scrypt of a request goes through it. */
+  hashing: Hashing;
   accounts: Accounts;
   applications: Applications;
   merchants: Merchants;
@@ -57,6 +63,8 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
   const limiter = createLimiter(db, clock);
   const sessions = createSessions(db, clock, config.sessionTtlS);
   const sms = createSms(db, clock, config, log, limiter, onSms);
+  const throttle = createThrottle(db, clock);
+  const hashing = createHashing({ concurrency: config.hashConcurrency, waiting: config.hashQueue });
   return {
     db,
     config,
@@ -65,13 +73,15 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     sessions,
     sms,
     limiter,
-    accounts: createAccounts({ db, limiter, sessions, config }),
+    throttle,
+    hashing,
+    accounts: createAccounts({ db, throttle, hashing, sessions, config }),
     applications: createApplications(db),
     merchants: createMerchants(db),
     tickets: createTickets({ db, clock, limiter, config }),
-    registration: createRegistration({ db, clock, sms, sessions }),
-    recovery: createRecovery({ db, sms, sessions, limiter }),
-    security: createSecurity({ db, clock, sms, sessions, limiter, config }),
+    registration: createRegistration({ db, clock, sms, sessions, hashing }),
+    recovery: createRecovery({ db, sms, sessions, throttle, hashing }),
+    security: createSecurity({ db, clock, sms, sessions, throttle, hashing, config }),
     profile: createProfile(db),
     shops: createShops(db),
     reviews: createReviews({ db, clock, config }),

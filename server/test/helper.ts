@@ -52,9 +52,10 @@ export interface Harness {
   logs(): Record<string, any>[];
   key(): Promise<string>;
   /** Sends the parameters to router/index exactly as given (no signing, nothing added). */
-  send(params: Record<string, string>, http?: 'GET' | 'POST', url?: string): Promise<Reply>;
+  send(params: Record<string, string>, http?: 'GET' | 'POST', url?: string, address?: string): Promise<Reply>;
   /** Signs (unless `api_token` is given) and sends to router/index like the app: client_type and no added. */
-  call(params: Record<string, string>, opts?: { http?: 'GET' | 'POST'; key?: string; url?: string }): Promise<Reply>;
+  /** `address`: the client address the request comes from (127.0.0.1 unless given). */
+  call(params: Record<string, string>, opts?: { http?: 'GET' | 'POST'; key?: string; url?: string; address?: string }): Promise<Reply>;
   /** Logs in a demo account; answers the session record. */
   login(account: string, passwd?: string): Promise<{ userid: string; user_token: string; account: string; ustatus: number }>;
   /** call() with the session of `account`. */
@@ -89,16 +90,17 @@ export async function harness(overrides: Partial<Config> = {}, setup?: (db: DB) 
       const res = await app.inject({ method: 'GET', url: '/key/getKey?client_type=web' });
       return res.json().data.key;
     },
-    async send(params, http = 'POST', url = '/router/index') {
+    async send(params, http = 'POST', url = '/router/index', remoteAddress = '127.0.0.1') {
       const res =
         http === 'POST'
           ? await app.inject({
               method: 'POST',
               url,
+              remoteAddress,
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
               payload: new URLSearchParams(params).toString(),
             })
-          : await app.inject({ method: 'GET', url: `${url}?${new URLSearchParams(params)}` });
+          : await app.inject({ method: 'GET', url: `${url}?${new URLSearchParams(params)}`, remoteAddress });
       expect(res.statusCode).toBe(200);
       return res.json();
     },
@@ -107,7 +109,7 @@ export async function harness(overrides: Partial<Config> = {}, setup?: (db: DB) 
       all.client_type ??= 'web';
       all.no ??= '4';
       if (!('api_token' in params)) all.api_token = sign(all, opts.key ?? (await h.key()), config.signDigest);
-      return h.send(all, opts.http, opts.url);
+      return h.send(all, opts.http, opts.url, opts.address);
     },
     async login(account, passwd = DEMO_PASSWORD) {
       const r = await h.call({ method: 'mer.mer.passport.login', account, passwd });

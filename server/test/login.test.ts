@@ -2,7 +2,8 @@
 // state of the demo accounts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/db/seed.js';
-import { harness, type Harness } from './helper.js';
+import { clientKey } from '../src/domain/accounts.js';
+import { harness, type Harness, type Reply } from './helper.js';
 
 let h: Harness;
 afterEach(async () => {
@@ -33,36 +34,137 @@ describe('mer.mer.passport.login', () => {
     const r = await h.call({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' }, { http: 'GET' });
     expect(r.code).toBe(100);
   });
+});
 
-  it('locks an account after LOGIN_MAX_FAILURES failures, for the window, then lets it in again', async () => {
-    h = await harness({ loginMaxFailures: 3, loginLockS: 600 });
-    for (let i = 0; i < 3; i++) expect((await login('13800000001', 'wrong')).msg).toBe('账号或密码错误');
-    const locked = await login('13800000001', 'demo1234');
-    expect(locked).toMatchObject({ code: 429, msg: '登录失败次数过多，请10分钟后再试' });
-    expect((await login('13800000002', 'demo1234')).code).toBe(100); // other accounts are not affected
-    for (const step of [300, 100, 100]) {
-      h.clock.advance(step);
-      expect((await login('13800000001', 'demo1234')).code).toBe(429); // tries while locked do not extend the lock
+describe('failed logins', () => {
+  const WAIT = /^尝试过于频繁，请(\d+)秒后再试$/;
+  const waitOf = (r: Reply) => Number(WAIT.exec(r.msg)?.[1] ?? NaN);
+  let key: string;
+  const from = (address: string) => (account: string, passwd: string) =>
+    h.call({ method: 'mer.mer.passport.login', account, passwd }, { address, key });
+  const start = async (overrides: Parameters<typeof harness>[0] = {}) => {
+    h = await harness(overrides);
+    key = await h.key();
+  };
+
+  it('slow an account down with waits that double up to LOGIN_MAX_DELAY_S, told in the refusal and not counted', async () => {
+    await start({ loginFreeFailures: 3, loginMaxDelayS: 8, loginAddressFreeFailures: 100 });
+    const guess = from('10.0.0.66');
+    for (let i = 0; i < 3; i++) expect((await guess('13800000001', 'wrong')).msg).toBe('账号或密码错误');
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const refused = await guess('13800000001', 'demo1234');
+      expect(refused).toMatchObject({ code: 429, data: null });
+      waits.push(waitOf(refused));
+      h.clock.advance(waits[i] - 0.5);
+      expect(waitOf(await guess('13800000001', 'demo1234'))).toBe(1); // a try while waiting changes nothing
+      h.clock.advance(0.5);
+      expect((await guess('13800000001', 'wrong')).msg).toBe('账号或密码错误');
     }
-    h.clock.advance(101);
-    expect((await login('13800000001', 'demo1234')).code).toBe(100);
+    expect(waits).toEqual([1, 2, 4, 8, 8]);
+    expect((await from('10.0.0.7')('13800000002', 'demo1234')).code).toBe(100); // other accounts are not slowed
+    h.clock.advance(8);
+    expect((await guess('13800000001', 'demo1234')).code).toBe(100);
   });
 
-  it('holds the limit under parallel guesses', async () => {
-    h = await harness({ loginMaxFailures: 3 });
-    const replies = await Promise.all(Array.from({ length: 8 }, () => login('13800000001', 'wrong')));
+  it('let the owner in from another address while someone guesses every 200 ms', async () => {
+    await start(); // the defaults: an account waits at most 60 s, an address up to 15 minutes
+    const attacker = from('203.0.113.9');
+    const owner = from('198.51.100.20');
+    const poll = async (seconds: number) => {
+      for (let t = 0; t < seconds; t += 0.2) {
+        await attacker('13800000001', 'wrong');
+        h.clock.advance(0.2);
+      }
+    };
+    await poll(15 * 60);
+    let waited = 0;
+    let r = await owner('13800000001', 'demo1234');
+    for (let tries = 0; r.code === 429 && tries < 3; tries++) {
+      waited += waitOf(r);
+      await poll(waitOf(r));
+      r = await owner('13800000001', 'demo1234');
+    }
+    expect(r.code).toBe(100);
+    expect(waited).toBeLessThanOrEqual(60);
+  });
+
+  it('hold the delays under parallel guesses', async () => {
+    await start({ loginFreeFailures: 3 });
+    const guess = from('10.0.0.66');
+    const replies = await Promise.all(Array.from({ length: 8 }, () => guess('13800000001', 'wrong')));
     expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(3);
-    expect(replies.filter((r) => r.code === 429)).toHaveLength(5);
+    expect(replies.filter((r) => r.code === 429 && WAIT.test(r.msg))).toHaveLength(5);
   });
 
-  it('forgets failures after a successful login', async () => {
-    h = await harness({ loginMaxFailures: 3 });
-    await login('13800000001', 'wrong');
-    await login('13800000001', 'wrong');
-    expect((await login('13800000001', 'demo1234')).code).toBe(100);
-    await login('13800000001', 'wrong');
-    await login('13800000001', 'wrong');
-    expect((await login('13800000001', 'demo1234')).code).toBe(100);
+  it('of an account are forgotten once it signs in', async () => {
+    await start({ loginFreeFailures: 3, loginAddressFreeFailures: 100 });
+    const guess = from('10.0.0.66');
+    for (let round = 0; round < 3; round++) {
+      await guess('13800000001', 'wrong');
+      await guess('13800000001', 'wrong');
+      expect((await guess('13800000001', 'demo1234')).code).toBe(100);
+    }
+  });
+
+  it('slow one client address down over all accounts, known or not, and no other address', async () => {
+    await start({ loginAddressFreeFailures: 5 });
+    const guess = from('10.0.0.66');
+    for (let i = 0; i < 5; i++) expect((await guess(`1399999000${i}`, 'wrong')).msg).toBe('账号或密码错误');
+    // an address waits twice as long as an account would
+    expect(await guess('13899999999', 'wrong')).toMatchObject({ code: 429, msg: '尝试过于频繁，请2秒后再试' });
+    expect(await guess('13800000001', 'demo1234')).toMatchObject({ code: 429 });
+    expect((await from('10.0.0.67')('13800000001', 'demo1234')).code).toBe(100);
+    h.clock.advance(2);
+    expect((await guess('13800000001', 'demo1234')).code).toBe(100);
+  });
+
+  it('keep no row for an unknown account, and drop old rows by their time index, never by a scan', async () => {
+    await start();
+    for (let i = 0; i < 30; i++) await from(`10.0.${i % 3}.1`)(`1399999${String(i).padStart(4, '0')}`, 'wrong');
+    await from('10.0.9.1')('13800000001', 'wrong');
+    const buckets = (h.db.prepare('SELECT bucket FROM login_failures ORDER BY bucket').all() as { bucket: string }[]).map((r) => r.bucket);
+    expect(buckets).toEqual(['account:1', 'address:10.0.0.1', 'address:10.0.1.1', 'address:10.0.2.1', 'address:10.0.9.1']);
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket LIKE 'login%'").get()).toEqual({ n: 0 });
+    for (const sql of ['DELETE FROM login_failures WHERE last_ms <= ?', 'DELETE FROM rate_events WHERE at <= ?']) {
+      const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0) as { detail: string }[]).map((r) => r.detail).join('; ');
+      expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    }
+  });
+
+  it('are bounded work: past the hashing queue a login is refused at once, and hashes never run beyond HASH_CONCURRENCY', async () => {
+    await start({ hashConcurrency: 1, hashQueue: 2 });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.1.0.${i}`)(`1399999${String(i).padStart(4, '0')}`, 'wrong')));
+    const busy = replies.filter((r) => r.code === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const r of busy) expect(r.msg).toBe('当前登录人数过多，请稍后再试');
+    expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBe(12 - busy.length);
+    expect(h.app.services.hashing.stats().peak).toBe(1);
+    // the refused ones were not counted: each address may try again at once
+    expect((await from('10.1.0.11')('13800000001', 'demo1234')).code).toBe(100);
+  });
+
+  it('do not keep the owner out with a flood of guesses at other accounts: its login waits in a line of its own', async () => {
+    await start({ hashConcurrency: 1, hashQueue: 1 });
+    const flood = Array.from({ length: 12 }, (_, i) => from(`10.2.0.${i}`)(i % 2 ? `1399999${String(i).padStart(4, '0')}` : '13800000002', 'wrong'));
+    const owner = from('198.51.100.20')('13800000001', 'demo1234');
+    const replies = await Promise.all(flood);
+    expect(replies.filter((r) => r.code === 429).length).toBeGreaterThan(0);
+    expect((await owner).code).toBe(100);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 

@@ -144,8 +144,8 @@ describe('login password recovery', () => {
     expect((await recovery.reset(merchant, code, 'newpass9')).code).toBe(100);
   });
 
-  it('lifts a login lock once the password is recovered', async () => {
-    h = await harness({ loginMaxFailures: 2 });
+  it('forgets the failed logins once the password is recovered', async () => {
+    h = await harness({ loginFreeFailures: 2 });
     for (let i = 0; i < 3; i++) await login(merchant, 'wrong');
     expect((await login(merchant, 'demo1234')).code).toBe(429);
     await recovery.send(merchant);

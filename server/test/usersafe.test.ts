@@ -155,12 +155,14 @@ describe('login password change', () => {
     expect((await h.call({ method: 'mer.mer.passport.login', account: merchant, passwd: 'demo1234' })).code).toBe(100);
   });
 
-  it('counts wrong old passwords like failed logins, so a held session cannot guess the password', async () => {
-    h = await harness({ loginMaxFailures: 3, loginLockS: 600 });
+  it('counts wrong old passwords as failed logins of the account, so a held session cannot guess the password', async () => {
+    h = await harness({ loginFreeFailures: 3 });
     const call = await h.as(merchant);
     for (let i = 0; i < 3; i++) expect((await change(call, `guess${i}00`, 'fresh2026')).msg).toBe('旧密码错误');
-    expect(await change(call, 'demo1234', 'fresh2026')).toMatchObject({ code: 429, msg: '旧密码错误次数过多，请10分钟后再试' });
-    h.clock.advance(600);
+    expect(await change(call, 'demo1234', 'fresh2026')).toMatchObject({ code: 429, msg: '尝试过于频繁，请1秒后再试' });
+    // the login of the account waits as well: one budget of guesses for both
+    expect(await h.call({ method: 'mer.mer.passport.login', account: merchant, passwd: 'demo1234' })).toMatchObject({ code: 429 });
+    h.clock.advance(1);
     expect((await change(call, 'demo1234', 'fresh2026')).code).toBe(100);
   });
 });

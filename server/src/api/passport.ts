@@ -12,7 +12,7 @@ export const passport: MethodTable = {
       account: p.text({ max: 32, missing: '请输入手机号' }),
       passwd: p.text({ max: 64, missing: '请输入登录密码' }),
     },
-    handler: (ctx, v) => ctx.accounts.login(v.account, v.passwd),
+    handler: (ctx, v) => ctx.accounts.login(v.account, v.passwd, ctx.request.ip),
   }),
 
   // Ends the session named; answers the same when there is none (it has ended either way),

@@ -1,6 +1,6 @@
 // Counting rate limiter over the database, so every server process on one
 // file sees the same counts. A bucket names what is counted, e.g.
-// "login:13800000001" or "ticket:100000000001".
+// "ticket-account:1" or "ticket:1001:100000000001" (wrong coupon passwords).
 import type { DB } from '../db/index.js';
 import { seconds, type Clock } from './clock.js';
 

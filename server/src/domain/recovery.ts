@@ -4,24 +4,25 @@
 // same for every number (the limits count alike; only a number with an
 // account gets the message), and a code check for a number without one fails
 // like a wrong code. A recovered password ends every session of the account
-// and lifts a login lock.
+// and forgets its failed logins.
 import type { DB } from '../db/index.js';
-import { loginBucket } from './accounts.js';
-import type { Limiter } from './limiter.js';
+import { accountBucket } from './accounts.js';
+import type { Hashing } from './hashing.js';
 import { checkLoginPassword } from './passwords.js';
 import { refuse } from './refusal.js';
-import { hashPassword } from './secrets.js';
 import type { Sessions } from './sessions.js';
 import { smsTexts, type Sms } from './sms.js';
+import type { Throttle } from './throttle.js';
 
 export interface RecoveryDeps {
   db: DB;
   sms: Sms;
   sessions: Sessions;
-  limiter: Limiter;
+  throttle: Throttle;
+  hashing: Hashing;
 }
 
-export function createRecovery({ db, sms, sessions, limiter }: RecoveryDeps) {
+export function createRecovery({ db, sms, sessions, throttle, hashing }: RecoveryDeps) {
   const byAccount = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE account = ?');
   const setHash = db.prepare<[string, number]>('UPDATE accounts SET passwd_hash = ? WHERE id = ?');
 
@@ -42,12 +43,12 @@ export function createRecovery({ db, sms, sessions, limiter }: RecoveryDeps) {
       sms.consume(account, 'forgetpwd', code);
       const row = byAccount.get(account);
       if (!row) refuse(smsTexts.wrong); // the number changed hands since the code was sent
-      const hash = await hashPassword(passwd);
+      const hash = await hashing.hash(passwd);
       db.transaction(() => {
         setHash.run(hash, row.id);
         sessions.endAll(row.id);
+        throttle.clear(accountBucket(row.id));
       }).immediate();
-      limiter.clear(loginBucket(account));
     },
   };
 }

@@ -6,7 +6,7 @@ import { signedIn, type SignedIn } from './accounts.js';
 import { seconds, type Clock } from './clock.js';
 import { checkLoginPassword } from './passwords.js';
 import { refuse } from './refusal.js';
-import { hashPassword } from './secrets.js';
+import type { Hashing } from './hashing.js';
 import type { Sessions } from './sessions.js';
 import type { Sms } from './sms.js';
 
@@ -19,9 +19,10 @@ export interface RegistrationDeps {
   clock: Clock;
   sms: Sms;
   sessions: Sessions;
+  hashing: Hashing;
 }
 
-export function createRegistration({ db, clock, sms, sessions }: RegistrationDeps) {
+export function createRegistration({ db, clock, sms, sessions, hashing }: RegistrationDeps) {
   const taken = db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE account = ?');
   const insert = db.prepare<[string, string, number]>(
     "INSERT INTO accounts (account, name, passwd_hash, ustatus, created_at) VALUES (?, '', ?, 0, ?)",
@@ -49,7 +50,7 @@ export function createRegistration({ db, clock, sms, sessions }: RegistrationDep
       checkLoginPassword(passwd, confirm);
       refuseTaken(mobile);
       sms.consume(mobile, 'register', code);
-      const hash = await hashPassword(passwd);
+      const hash = await hashing.hash(passwd);
       const id = create.immediate(mobile, hash);
       return signedIn({ id, account: mobile, name: '', ustatus: 0 }, sessions.create(id));
     },

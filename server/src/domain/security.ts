@@ -13,12 +13,13 @@ import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
-import type { Limiter } from './limiter.js';
+import { accountBucket, accountRule, accountTexts } from './accounts.js';
+import type { Hashing } from './hashing.js';
 import { checkLoginPassword, checkPayPassword } from './passwords.js';
 import { Code, refuse } from './refusal.js';
-import { hashPassword, verifyPassword } from './secrets.js';
 import type { Session, Sessions } from './sessions.js';
 import type { Sms } from './sms.js';
+import type { Throttle } from './throttle.js';
 
 export const securityTexts = {
   notBound: '手机号与当前绑定的手机号不一致',
@@ -26,7 +27,6 @@ export const securityTexts = {
   sameMobile: '新手机号不能与当前手机号相同',
   mobileTaken: '该手机号已被其他账号绑定',
   oldWrong: '旧密码错误',
-  locked: (minutes: number) => `旧密码错误次数过多，请${minutes}分钟后再试`,
 } as const;
 
 /** What a proof of the bound number allows. */
@@ -37,11 +37,20 @@ export interface SecurityDeps {
   clock: Clock;
   sms: Sms;
   sessions: Sessions;
-  limiter: Limiter;
-  config: Pick<Config, 'smsTtlS' | 'loginMaxFailures' | 'loginLockS'>;
+  throttle: Throttle;
+  hashing: Hashing;
+  config: Pick<Config, 'smsTtlS' | 'loginFreeFailures' | 'loginMaxDelayS' | 'loginWindowS'>;
 }
 
-export function createSecurity({ db, clock, sms, sessions, limiter, config }: SecurityDeps) {
+export function createSecurity({ db, clock, sms, sessions, throttle, hashing, config }: SecurityDeps) {
+  const loginRule = accountRule(config);
+  /** A wrong old password counts as a failed login of the account: waits first, then counted before the slow check. */
+  const admitOldPassword = db.transaction((accountId: number) => {
+    const bucket = accountBucket(accountId);
+    const wait = throttle.wait(bucket, loginRule);
+    if (wait > 0) refuse(accountTexts.wait(Math.ceil(wait / 1000)), Code.limited);
+    throttle.fail(bucket, loginRule);
+  });
   const putProof = db.prepare<[string, string, string, number]>(
     'INSERT OR REPLACE INTO session_proofs (token_hash, kind, mobile, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -118,19 +127,15 @@ export function createSecurity({ db, clock, sms, sessions, limiter, config }: Se
     },
 
     /**
-     * Replaces the login password, given the old one (wrong ones are counted
-     * like failed logins); ends the account's other sessions.
+     * Replaces the login password, given the old one (wrong ones are failed logins of the
+     * account, with their growing delays); ends the account's other sessions.
      */
     async changePassword(session: Session, old: string, passwd: string, confirm: string): Promise<void> {
       checkLoginPassword(passwd, confirm);
-      const bucket = `oldpwd:${session.accountId}`;
-      const locked = () => refuse(securityTexts.locked(Math.ceil(config.loginLockS / 60)), Code.limited);
-      if (limiter.reached(bucket, config.loginMaxFailures, config.loginLockS)) locked();
-      limiter.hit(bucket, config.loginLockS);
-      if (limiter.count(bucket, config.loginLockS) > config.loginMaxFailures) locked();
-      if (!(await verifyPassword(old, hashes.get(session.accountId)?.passwdHash))) refuse(securityTexts.oldWrong);
-      limiter.clear(bucket);
-      const hash = await hashPassword(passwd);
+      admitOldPassword.immediate(session.accountId);
+      if (!(await hashing.verify(old, hashes.get(session.accountId)?.passwdHash))) refuse(securityTexts.oldWrong);
+      throttle.clear(accountBucket(session.accountId));
+      const hash = await hashing.hash(passwd);
       db.transaction(() => {
         setPasswd.run(hash, session.accountId);
         sessions.endOthers(session.accountId, session.tokenHash);
@@ -142,7 +147,7 @@ export function createSecurity({ db, clock, sms, sessions, limiter, config }: Se
       access.ownMerchantId(); // the merchant's own: not a store administrator's
       checkPayPassword(paypwd, again);
       requireProof(session, 'paypwd');
-      setPayTx.immediate(session, await hashPassword(paypwd));
+      setPayTx.immediate(session, await hashing.hash(paypwd));
     },
   };
 }

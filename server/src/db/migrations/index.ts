@@ -6,6 +6,7 @@ import { m002 } from './002_previous_sign_key.js';
 import { m003 } from './003_account_security.js';
 import { m004 } from './004_stores_reviews.js';
 import { m005 } from './005_orders.js';
+import { m006 } from './006_login_failures.js';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006];
