@@ -24,9 +24,17 @@ function buildIfStale(workspace, sources, output) {
   const built = existsSync(out) ? statSync(out).mtimeMs : 0;
   const changed = Math.max(newest(join(root, 'package-lock.json')), ...sources.map((s) => newest(join(root, workspace, s))));
   if (built >= changed) return;
-  console.log(`Building ${workspace}...`);
-  const r = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // the build's own listing (every chunk of the app) is shown only when it fails
+  process.stdout.write(`Building ${workspace}... `);
+  const started = Date.now();
+  const r = spawnSync('npm', ['run', '--silent', 'build', '-w', workspace], { cwd: root, encoding: 'utf8' });
+  if (r.status !== 0) {
+    console.log('failed:');
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? (r.error ? `${r.error.message}\n` : ''));
+    process.exit(r.status ?? 1);
+  }
+  console.log(`done (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 buildIfStale('app', ['src', 'index.html', 'vite.config.ts', 'public'], 'dist/index.html');
