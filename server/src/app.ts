@@ -16,6 +16,7 @@ import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerDemoPictures } from './http/pictures.js';
 import { registerSitePages } from './http/site.js';
+import { registerUploadRoutes } from './http/upload.js';
 import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
 import { createServices, type Services } from './services.js';
 
@@ -83,6 +84,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
   app.register(async (routes) => registerApiRoutes(routes));
   app.register(async (routes) => registerSitePages(routes));
   app.register(async (routes) => registerDemoPictures(routes));
+  app.register(async (routes) => registerUploadRoutes(routes));
 
   app.addHook('onResponse', async (request, reply) => {
     const api = request.api;

@@ -1,5 +1,6 @@
 // Every setting of the sandbox server, with its default and the environment
 // variable it is read from. `server/README.md` lists them for operators.
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -75,6 +76,12 @@ export interface Config {
   logFormat: string;
   /** Longest reply to a customer review, characters. */
   replyMaxLength: number;
+  /** Folder of uploaded pictures. */
+  uploadDir: string;
+  /** Largest picture the upload accepts, bytes. */
+  uploadMaxBytes: number;
+  /** Address the server is reached at, ending in "/", for the addresses of uploaded pictures; "" = the request's own origin. */
+  publicUrl: string;
 }
 
 export const defaultConfig: Config = {
@@ -112,6 +119,9 @@ export const defaultConfig: Config = {
   keyGraceS: 3600,
   logFormat: 'text',
   replyMaxLength: 500,
+  uploadDir: join(repoRoot, 'data', 'uploads'),
+  uploadMaxBytes: 10 * 1024 * 1024,
+  publicUrl: '',
 };
 
 /** Environment variable of each setting. */
@@ -150,6 +160,9 @@ export const envNames: Record<keyof Config, string> = {
   keyGraceS: 'KEY_GRACE_S',
   logFormat: 'LOG_FORMAT',
   replyMaxLength: 'REPLY_MAX_LENGTH',
+  uploadDir: 'UPLOAD_DIR',
+  uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  publicUrl: 'PUBLIC_URL',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -180,12 +193,14 @@ export function validateConfig(c: Config): Config {
     'idleTimeoutS',
     'maxConnectionsPerAddress',
     'replyMaxLength',
+    'uploadMaxBytes',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
   if (c.couponKey.length < 16) throw bad('couponKey', 'at least 16 characters');
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
+  if (c.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/.test(c.publicUrl)) throw bad('publicUrl', 'an http(s) address ending in "/"');
   if (!logFormats.includes(c.logFormat)) throw bad('logFormat', `one of ${logFormats.join(', ')}`);
   for (const key of ['allowedOrigins', 'frameSources'] as const) {
     for (const origin of originList(c[key])) {
@@ -225,7 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       if (!/^\d+$/.test(raw.trim())) throw new Error(`setting ${envNames[key]}: a whole number ≥ 0 is needed, got "${raw}"`);
       target[key] = Number(raw.trim());
     } else {
-      target[key] = key === 'dbFile' || key === 'appDist' ? (raw === ':memory:' ? raw : resolve(raw)) : raw;
+      target[key] = key === 'dbFile' || key === 'appDist' || key === 'uploadDir' ? (raw === ':memory:' ? raw : resolve(raw)) : raw;
     }
   }
   return validateConfig({ ...c, ...overrides });
@@ -233,5 +248,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 
 /** Configuration for tests and embedded use: defaults plus overrides, no environment. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', ...overrides });
+  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', uploadDir: join(tmpdir(), `lanyue-test-uploads-${process.pid}`), ...overrides });
 }

@@ -18,6 +18,8 @@ import { createRegistration, type Registration } from './domain/registration.js'
 import { createSecurity, type Security } from './domain/security.js';
 import { createReviews, type Reviews } from './domain/reviews.js';
 import { createOrders, type Orders } from './domain/orders.js';
+import { createPictures, type Pictures } from './domain/pictures.js';
+import { createRegions, type Regions } from './domain/regions.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
 import { createShops, type Shops } from './domain/shops.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
@@ -39,6 +41,8 @@ export interface Services {
   accounts: Accounts;
   applications: Applications;
   merchants: Merchants;
+  regions: Regions;
+  pictures: Pictures;
   tickets: Tickets;
   registration: Registration;
   recovery: Recovery;
@@ -78,6 +82,8 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     accounts: createAccounts({ db, throttle, hashing, sessions, config }),
     applications: createApplications(db),
     merchants: createMerchants(db),
+    regions: createRegions(db),
+    pictures: createPictures(config.uploadDir),
     tickets: createTickets({ db, clock, limiter, config }),
     registration: createRegistration({ db, clock, sms, sessions, hashing }),
     recovery: createRecovery({ db, sms, sessions, throttle, hashing }),

@@ -44,7 +44,7 @@ describe('session check', () => {
     expect((await call()).code).toBe(101);
   });
 
-  // interfaces the app calls before anyone is signed in (and signing out, which answers alike with or without one)
+  // interfaces the app calls before anyone is signed in (and signing out, which answers alike with or without one), and the region tree
   const beforeLogin = new Set([
     'mer.mer.passport.login',
     'mer.mer.passport.logout',
@@ -53,6 +53,7 @@ describe('session check', () => {
     'mer.mer.backpwd.sendCode',
     'mer.mer.backpwd.checkcode',
     'mer.mer.backpwd.setbackSetPwd',
+    'mer.mer.area.getallarea',
   ]);
   it('opens exactly those interfaces to callers without a session', () => {
     expect(new Set(Object.keys(methods).filter((name) => methods[name].auth === 'none'))).toEqual(beforeLogin);

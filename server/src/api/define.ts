@@ -43,6 +43,11 @@ export interface BaseCtx extends Services {
   request: FastifyRequest;
   /** Every parameter as received (strings), signature included. */
   raw: Params;
+  /**
+   * The file part of a multipart request (the picture upload), read when
+   * asked: only after the signature, the session and the parameters passed.
+   */
+  file?: () => Promise<Buffer>;
 }
 export interface SessionCtx extends BaseCtx {
   session: Session;
@@ -198,6 +203,20 @@ function yuanParam(o: YuanOpts = {}): Param<number | undefined> {
       return fen;
     },
   };
+}
+
+/** Data a handler answers that stays the same object for the server's life: its reply is written once. */
+export class Unchanging {
+  constructor(readonly data: object) {}
+}
+
+/**
+ * Marks a large reply that does not change while the server runs (the region
+ * tree): it is serialized and compressed once, then sent as it is. The handler
+ * must hand over the same object every time.
+ */
+export function unchanging(data: object): Unchanging {
+  return new Unchanging(data);
 }
 
 /** Parameter rules. */

@@ -7,6 +7,7 @@ import { admin } from './admin.js';
 import { apply } from './apply.js';
 import { backpwd } from './backpwd.js';
 import { comment } from './comment.js';
+import { area } from './area.js';
 import { keyPaths } from './key.js';
 import { merchant } from './merchant.js';
 import { order } from './order.js';
@@ -27,7 +28,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, merchant, ticket, shop, comment, order, admin);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths);

@@ -5,6 +5,9 @@
 // each inserts only the rows it is missing, with fixed keys, so seeding twice
 // leaves the same data.
 //
+// Reference data (the region tree) is an area too, marked `reference`: it is
+// loaded into every database that lacks it, also one seeded before it existed.
+//
 // To seed a new feature: add `seed/<area>.ts` exporting a SeedArea (rows
 // through `insertRows`) and list it in `areas`, after the areas it refers to.
 import type { Config } from '../config.js';
@@ -32,18 +35,28 @@ const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea,
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;
 
-/** Adds the demo data that is missing. */
-export async function seed(db: DB, config: SeedConfig, clock: Clock = systemClock): Promise<void> {
+async function run(db: DB, config: SeedConfig, clock: Clock, which: SeedArea[]): Promise<void> {
   const env: SeedEnv = { now: seconds(clock), hashes: new Map(), couponKey: config.couponKey };
-  for (const area of areas) await area.prepare?.(db, env);
+  for (const area of which) await area.prepare?.(db, env);
   db.transaction(() => {
-    for (const area of areas) area.insert(db, env);
+    for (const area of which) area.insert(db, env);
   }).immediate();
 }
 
-/** Seeds a database that has no accounts yet; answers whether it did. */
-export async function seedIfEmpty(db: DB, config: SeedConfig, clock?: Clock): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM accounts LIMIT 1').get()) return false;
+/** Adds the demo data and the reference data that are missing. */
+export async function seed(db: DB, config: SeedConfig, clock: Clock = systemClock): Promise<void> {
+  await run(db, config, clock, areas);
+}
+
+/**
+ * Seeds a database that has no accounts yet; answers whether it did. A
+ * database that has accounts still gets the reference data it lacks.
+ */
+export async function seedIfEmpty(db: DB, config: SeedConfig, clock: Clock = systemClock): Promise<boolean> {
+  if (db.prepare('SELECT 1 FROM accounts LIMIT 1').get()) {
+    await run(db, config, clock, areas.filter((a) => a.reference));
+    return false;
+  }
   await seed(db, config, clock);
   return true;
 }

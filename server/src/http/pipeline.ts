@@ -2,12 +2,12 @@
 // global parameter limits, the session, the interface's own parameters, and
 // the handler. Every refusal on the way becomes an envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AnyMethod, BaseCtx, ParamSpec, SessionCtx } from '../api/define.js';
+import { Unchanging, type AnyMethod, type BaseCtx, type ParamSpec, type SessionCtx } from '../api/define.js';
 import { isBusy } from '../db/index.js';
 import type { Services } from '../services.js';
 import { createAccess, merchantGate } from '../domain/access.js';
 import { Code, Refusal } from '../domain/refusal.js';
-import { failure, messages, success, type Envelope } from './envelope.js';
+import { failure, messages, preparedReply, success, type Envelope, type PreparedReply } from './envelope.js';
 import { clip } from './redact.js';
 import { verifySignature, type Params } from './signature.js';
 
@@ -183,11 +183,12 @@ export async function invoke(
   raw: Params,
   resolve: () => Target | undefined,
   signed: boolean,
-): Promise<Envelope> {
+  extra: Partial<BaseCtx> = {},
+): Promise<Envelope | PreparedReply> {
   const started = performance.now();
   for (let tries = 0; ; tries++) {
     try {
-      return await invokeOnce(services, request, raw, resolve, signed);
+      return await invokeOnce(services, request, raw, resolve, signed, extra);
     } catch (err) {
       if (!isBusy(err)) throw err;
       const gap = Math.min(BUSY_LONGEST_PAUSE_MS, BUSY_FIRST_PAUSE_MS * 2 ** tries);
@@ -209,7 +210,8 @@ async function invokeOnce(
   raw: Params,
   resolve: () => Target | undefined,
   signed: boolean,
-): Promise<Envelope> {
+  extra: Partial<BaseCtx>,
+): Promise<Envelope | PreparedReply> {
   // until the interface is known the name is what was asked for, clipped like any logged value
   const outcome: ApiOutcome = { name: clip(raw.method ?? ''), code: Code.internal, userid: clip(raw.userid ?? '') || undefined };
   request.api = outcome;
@@ -228,7 +230,7 @@ async function invokeOnce(
       if (CONTROL.test(value)) throw new Refusal(Code.invalid, messages.badInput);
     }
 
-    const base: BaseCtx = { ...services, log: request.log, request, raw };
+    const base: BaseCtx = { ...services, ...extra, log: request.log, request, raw };
     let ctx: BaseCtx | SessionCtx = base;
     if (target.def.auth !== 'none') {
       const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
@@ -243,9 +245,9 @@ async function invokeOnce(
     const values: Record<string, unknown> = {};
     for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name, raw);
 
-    const envelope = success(await target.def.handler(ctx as never, values));
-    outcome.code = envelope.code;
-    return envelope;
+    const data = await target.def.handler(ctx as never, values);
+    outcome.code = Code.ok;
+    return data instanceof Unchanging ? preparedReply(data.data) : success(data);
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
     outcome.code = err.code;

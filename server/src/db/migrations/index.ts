@@ -7,6 +7,7 @@ import { m003 } from './003_account_security.js';
 import { m004 } from './004_stores_reviews.js';
 import { m005 } from './005_orders.js';
 import { m006 } from './006_login_failures.js';
+import { m007 } from './007_region_order.js';
 
 export interface Migration {
   version: number;
@@ -14,4 +15,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007];

@@ -16,6 +16,12 @@ export interface SeedEnv {
 
 export interface SeedArea {
   name: string;
+  /**
+   * Reference data the server needs (regions, industries, agreement texts),
+   * not demo data: loaded into every database that lacks it, also one seeded
+   * before the area existed.
+   */
+  reference?: boolean;
   /** Slow work done before the seeding transaction (password hashing), only for what is missing. */
   prepare?(db: DB, env: SeedEnv): Promise<void>;
   /** Inserts the area's missing rows; runs inside the one seeding transaction, after the areas listed before it. */
