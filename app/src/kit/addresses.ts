@@ -17,6 +17,10 @@ export const COUPON_CHECK = 'pages/index/couponCheck' satisfies PagePath;
 export const COUPON_CONFIRM = 'pages/index/couponConfirm' satisfies PagePath;
 export const SCAN_VIEW = 'pages/independent/scanView' satisfies PagePath;
 export const SHOP_PICKER = 'pages/index/msgShop' satisfies PagePath;
+export const INDUSTRY_LIST = 'pages/independent/industryList' satisfies PagePath;
+export const INDUSTRY_TYPE = 'pages/independent/industryType' satisfies PagePath;
+export const JOIN_AGREEMENT = 'pages/independent/joinAgreement' satisfies PagePath;
+export const STORE_ADD = 'pages/index/storeAdd' satisfies PagePath;
 
 /**
  * The confirmation page of one coupon (its password stays out of the browser
@@ -28,6 +32,13 @@ export const couponConfirmUrl = (sn: string, pwd: string, scanned = false) =>
 
 /** The web page viewer showing `address`, which travels percent-encoded whole. */
 export const viewerUrl = (address: string) => pageUrl(WEB_VIEW, { url: address });
+
+/**
+ * The industry choice, for the main industry `ids` (empty: the first one) named
+ * `name`. It answers with `changeIndustry` { ids, obj } once the page beneath is
+ * shown again.
+ */
+export const industryListUrl = (ids: Id | null | undefined, name: string) => pageUrl(INDUSTRY_LIST, { ids, name });
 
 /** The application result page in one of its display states. */
 export const merchantResultUrl = (type: string, status: string) => pageUrl(MERCHANT_RESULT, { type, status });

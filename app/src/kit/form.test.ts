@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { CODE_FIELDS, firstFailure, inputText, isMobile, passChecks, useCodeCountdown, type FormCheck } from '@/kit/form';
+import { CODE_FIELDS, firstFailure, hasPhoneNumber, inputText, isMobile, passChecks, useCodeCountdown, type FormCheck } from '@/kit/form';
 import { createTestPage } from '@/kit/testing';
 import type { PageContext } from '@/kit/types';
 
@@ -19,6 +19,24 @@ describe('the mobile number rule', () => {
     ['empty', '', false],
   ])('%s: %j → %s', (_name, text, ok) => {
     expect(isMobile(text)).toBe(ok);
+  });
+});
+
+describe('the customer-service telephone rule', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a local number', '88886666', true],
+    ['seven digits', '8888666', true],
+    ['with an area code', '0571-88886666', true],
+    ['a service line', '400-8001234', true],
+    ['a mobile number', '13800000001', true],
+    ['six digits', '888866', false],
+    ['digits split by a blank', '0571 8888 6666', false],
+    ['digits split by hyphens', '400-800-1234', false],
+    ['words', '请致电门店', false],
+    ['full-width digits', '８８８８６６６', false],
+    ['a number, not text', 88886666, false],
+  ])('%s: %j → %s', (_name, text, ok) => {
+    expect(hasPhoneNumber(text)).toBe(ok);
   });
 });
 

@@ -11,6 +11,15 @@ export function isMobile(text: unknown): boolean {
 }
 
 /**
+ * A customer-service telephone: the text holds a run of seven digits (an area
+ * code of three or four digits and a hyphen may stand before it), as
+ * "0571-88886666", "88886666" or "400-8001234".
+ */
+export function hasPhoneNumber(text: unknown): boolean {
+  return typeof text === 'string' && /(\d{3,4}-)?\d{7}/.test(text);
+}
+
+/**
  * One check of a form: whether it fails, and the text shown when it does. A
  * check that may only be asked once the ones before it passed (it reads what
  * they guard) is given as a function.

@@ -31,6 +31,15 @@ describe('config', () => {
     expect(c.config.SERVE_IP).toBe(serve);
   });
 
+  it.each<[string, Record<string, string>, number, number]>([
+    ['1280 px at quality 80 by default', {}, 1280, 80],
+    ['the values set', { VITE_PICTURE_MAX_SIDE: '1600', VITE_PICTURE_QUALITY: '65' }, 1600, 65],
+    ['values out of bounds or not whole numbers fall back', { VITE_PICTURE_MAX_SIDE: '12', VITE_PICTURE_QUALITY: '0.9' }, 1280, 80],
+  ])('pictures for the upload: %s', async (_name, env, side, quality) => {
+    const c = await freshConfig(env);
+    expect([c.PICTURE_MAX_SIDE, c.PICTURE_QUALITY]).toEqual([side, quality]);
+  });
+
   it('reads the viewer allow-list as a list of host names', async () => {
     const c = await freshConfig({ VITE_VIEWER_HTTP_HOSTS: ' A.example.cn, ,b.example.cn,a.example.cn' });
     expect(c.VIEWER_HTTP_HOSTS).toEqual(['a.example.cn', 'b.example.cn']);

@@ -16,6 +16,13 @@ function setting(name: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
+/** A whole-number setting within bounds; the fallback for anything else. */
+function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+  const text = setting(name, '');
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  return n >= min && n <= max ? n : fallback;
+}
+
 /** The page's own origin in a browser (the sandbox server serves the app), else the sandbox's default address. */
 function ownOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -56,6 +63,12 @@ export const CHECKOUT_HOST: string = setting('VITE_CHECKOUT_HOST', SANDBOX.repla
 
 /** The platform's customer-service telephone number, shown as fixed text. */
 export const SERVICE_TEL: string = setting('VITE_SERVICE_TEL', '400-800-1234');
+
+/** Longest side, in pixels, of a picture sent with the upload (it is made smaller on the device before sending). */
+export const PICTURE_MAX_SIDE: number = wholeNumber('VITE_PICTURE_MAX_SIDE', 1280, 64, 8192);
+
+/** JPEG quality, 1 to 100, of a picture sent with the upload. */
+export const PICTURE_QUALITY: number = wholeNumber('VITE_PICTURE_QUALITY', 80, 1, 100);
 
 /** Digest of the request signature; the server computes the same one. */
 export const SIGN_DIGEST: string = setting('VITE_SIGN_DIGEST', 'sha256').toLowerCase();

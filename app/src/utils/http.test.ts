@@ -422,12 +422,19 @@ describe('upload', () => {
     expect(t.log).toEqual(log);
   });
 
-  it('waits 60000 ms before it gives up, then reports a transport failure', async () => {
+  it('waits 60000 ms before it gives up, then says the upload took too long', async () => {
     const t = setup();
     send(t);
     await vi.advanceTimersByTimeAsync(59999);
     expect(t.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(t.log).toEqual(['tip:图片上传超时，请重试', 'fail']);
+  });
+
+  it('without a connection it reports the usual transport failure', async () => {
+    const t = setup();
+    send(t).drop();
+    await flush();
     expect(t.log).toEqual(['tip:请求失败，请重试！', 'fail']);
   });
 

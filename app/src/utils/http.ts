@@ -16,6 +16,8 @@ export const GATEWAY_TIMEOUT_MS = 10000;
 export const NETWORK_TIMEOUT_MS = 60000;
 export const EXPIRED_TIP = '登录失效,请重新登录';
 export const FAILED_TIP = '请求失败，请重试！';
+/** An upload that got no answer within its time-out. */
+export const UPLOAD_TIMEOUT_TIP = '图片上传超时，请重试';
 /** The reply code of a request whose signature the server does not accept. */
 export const SIGNATURE_CODE = '401';
 /** Path of the picture upload. */
@@ -112,18 +114,22 @@ function parseBody(text: string): unknown {
   }
 }
 
-type Outcome = { ok: true; body: unknown } | { ok: false };
+type Outcome = { ok: true; body: unknown } | { ok: false; timedOut: boolean };
 
 /** Sends one request and reads the whole reply as text; any failure, the time-out included, is a transport failure. */
 async function send(transport: Transport, address: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
   try {
     const res = await transport(address, { ...init, credentials: 'omit', signal: abort.signal });
     const text = await res.text();
     return { ok: true, body: parseBody(text) };
   } catch {
-    return { ok: false };
+    return { ok: false, timedOut };
   } finally {
     clearTimeout(timer);
   }
@@ -169,14 +175,19 @@ export function createGateway(deps: HttpDeps): Gateway {
    * session, and hands the outcome over. `build` signs and builds the request
    * anew for each try.
    */
-  function exchange(build: () => [address: string, init: RequestInit], limitMs: number, done: (o: Outcome) => void): void {
+  function exchange(
+    build: () => [address: string, init: RequestInit],
+    limitMs: number,
+    done: (o: Outcome) => void,
+    failTip: (o: Outcome & { ok: false }) => string = () => FAILED_TIP,
+  ): void {
     void (async () => {
       let outcome = await send(transport(), ...build(), limitMs);
       if (outcome.ok && isSignatureRefused(outcome.body) && (await renewOnce())) {
         outcome = await send(transport(), ...build(), limitMs);
       }
       if (!outcome.ok) {
-        deps.showTips(FAILED_TIP);
+        deps.showTips(failTip(outcome));
       } else if (isExpired(outcome.body)) {
         deps.showTips(EXPIRED_TIP);
         deps.store.remove('userInfo');
@@ -219,10 +230,16 @@ export function createGateway(deps: HttpDeps): Gateway {
       // the browser writes the multipart content type with its boundary
       return [serveIp() + UPLOAD_PATH, { method: 'POST', body: form }];
     };
-    exchange(build, deps.timeoutMs ?? NETWORK_TIMEOUT_MS, (outcome) => {
-      if (outcome.ok) req.success?.(outcome.body);
-      else req.fail?.();
-    });
+    exchange(
+      build,
+      deps.timeoutMs ?? NETWORK_TIMEOUT_MS,
+      (outcome) => {
+        if (outcome.ok) req.success?.(outcome.body);
+        else req.fail?.();
+      },
+      // a picture that takes too long says so; no connection at all is the usual failure
+      (o) => (o.timedOut ? UPLOAD_TIMEOUT_TIP : FAILED_TIP),
+    );
   };
 
   return { http, upload };
