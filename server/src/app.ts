@@ -9,7 +9,7 @@ import { Code, Refusal } from './domain/refusal.js';
 import type { SmsMessage } from './domain/sms.js';
 import { failure, messages } from './http/envelope.js';
 import { connectionOptions, limitConnectionsPerAddress } from './http/connections.js';
-import { registerReplyHeaders } from './http/headers.js';
+import { registerReplyHeaders, setEnvelopeHeaders } from './http/headers.js';
 import { logSink, ServerLogController } from './http/logging.js';
 import { registerBodyParsers, type ApiOutcome } from './http/pipeline.js';
 import { clip, logRedactPaths, redactParams } from './http/redact.js';
@@ -62,7 +62,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
     frameworkErrors: (_err, request: FastifyRequest, reply: FastifyReply) => {
       const path = clip(request.url.split('?')[0]);
       request.log.info({ http: request.method, path, status: 200, api: '', code: Code.invalid, refusal: messages.badRequest }, 'api');
-      return reply.code(200).send(failure(Code.invalid, messages.badRequest));
+      return setEnvelopeHeaders(reply).code(200).send(failure(Code.invalid, messages.badRequest));
     },
   });
 
@@ -127,7 +127,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     request.api = { name: clip(path.replace(/^\//, '')), code: Code.notFound, msg: messages.unknownMethod };
-    return reply.code(200).send(failure(Code.notFound, messages.unknownMethod));
+    return setEnvelopeHeaders(reply).code(200).send(failure(Code.notFound, messages.unknownMethod));
   });
 
   return app;

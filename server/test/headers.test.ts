@@ -31,6 +31,8 @@ describe('reply headers', () => {
     ['the key request', '/key/getKey?client_type=web', 'api'],
     ['an interface call', '/router/index?method=mer.mer.passport.login', 'api'],
     ['an agreement page', '/explain/index?t=reg_agreement', 'site'],
+    ['a path that is no interface', '/pay/nothing', 'api'],
+    ['a path that cannot be decoded', '/router/index%', 'api'],
   ])('%s: no sniffing, no Referer, its own policy', async (_name, url, kind) => {
     h = await harness({ appDist: dist });
     const res = await h.app.inject({ method: 'GET', url });

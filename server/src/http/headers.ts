@@ -39,6 +39,19 @@ export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/** The headers of every reply; `api`: an envelope, with the API's policy, never stored. */
+export function setReplyHeaders(reply: FastifyReply, policy: string, api: boolean): FastifyReply {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('content-security-policy', api ? apiPolicy : policy);
+  reply.header('vary', 'Origin');
+  if (api) reply.header('cache-control', 'no-store');
+  return reply;
+}
+
+/** The headers of an envelope answered outside the API's routes (a path that is no interface, or cannot be decoded). */
+export const setEnvelopeHeaders = (reply: FastifyReply) => setReplyHeaders(reply, apiPolicy, true);
+
 export function registerReplyHeaders(app: FastifyInstance, config: Config): void {
   const allowed = new Set(originList(config.allowedOrigins));
   const appCsp = appPolicy(originList(config.frameSources));
@@ -46,12 +59,7 @@ export function registerReplyHeaders(app: FastifyInstance, config: Config): void
     !!origin && (allowed.has(origin) || origin === ownOrigin(request));
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const api = request.routeOptions.config?.api === true;
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('content-security-policy', api ? apiPolicy : appCsp);
-    reply.header('vary', 'Origin');
-    if (api) reply.header('cache-control', 'no-store');
+    setReplyHeaders(reply, appCsp, request.routeOptions.config?.api === true);
 
     const origin = request.headers.origin;
     if (request.method === 'OPTIONS' && origin !== undefined && request.headers['access-control-request-method'] !== undefined) {
