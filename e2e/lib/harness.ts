@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from './chromium.js';
 import { recordToasts } from './page.js';
 import { startServer } from '../../server/src/main.js';
+import type { SmsMessage } from '../../server/src/domain/sms.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(here, '..', '..');
@@ -26,16 +27,27 @@ export const phone = {
 export interface Sandbox {
   url: string;
   dbFile: string;
+  /** The text messages the server has "sent" (its log lines of them), oldest first. */
+  sms: SmsMessage[];
   close(): Promise<void>;
 }
 
 export async function startSandbox(): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'lanyue-e2e-'));
   const dbFile = join(dir, 'sandbox.db');
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbFile, appDist: join(repoRoot, 'app', 'dist'), quiet: true });
+  const sms: SmsMessage[] = [];
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile,
+    appDist: join(repoRoot, 'app', 'dist'),
+    quiet: true,
+    onSms: (m) => sms.push(m),
+  });
   return {
     url: server.url.replace(/\/$/, ''),
     dbFile,
+    sms,
     async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

@@ -127,3 +127,19 @@ export async function pagesBuilt(page: Page): Promise<string[]> {
 export async function builtCount(page: Page, path: string): Promise<number> {
   return page.locator(`.ion-page[data-page="${path}"]`).count();
 }
+
+/**
+ * The code of the latest text message to `mobile` sent after the first `after`
+ * messages, read from the message as a person reads it (six digits); waits
+ * until it has been sent.
+ */
+export async function smsCodeTo(sent: readonly { mobile: string; text: string }[], mobile: string, after = 0): Promise<string> {
+  const text = await until(
+    async () => sent.slice(after).filter((m) => m.mobile === mobile).at(-1)?.text ?? '',
+    (t) => t !== '',
+    `a text message to ${mobile}`,
+  );
+  const code = /(\d{6})/.exec(text)?.[1];
+  assert.ok(code, `a six-digit code in "${text}"`);
+  return code;
+}

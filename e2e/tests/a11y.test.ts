@@ -73,6 +73,11 @@ interface Visit {
 }
 
 const at = (address: string) => async (page: Page, url: string) => void (await page.goto(url + address));
+/** Signed out, a page is reached from a link of the login page. */
+const fromLogin = (link: string) => async (page: Page, url: string) => {
+  await page.goto(url + '/pages/independent/login');
+  await page.getByText(link, { exact: true }).click();
+};
 
 const visits: Visit[] = [
   { name: 'login', signedIn: false, go: at('/pages/independent/login'), shows: '欢迎登陆澜岳商家' },
@@ -111,6 +116,12 @@ const visits: Visit[] = [
     shows: '',
   },
   { name: 'offline', signedIn: true, go: at('/pages/independent/noNetwork'), shows: '加载失败' },
+  { name: 'registration', signedIn: false, go: fromLogin('免费入驻'), shows: '已有账号登录>' },
+  { name: 'password recovery', signedIn: false, go: fromLogin('忘记密码?'), shows: '找回密码' },
+  { name: 'me', signedIn: true, go: at('/pages/mine/mine'), shows: '13800000001' },
+  { name: 'mobile number change', signedIn: true, go: at('/pages/independent/changeTel?tel=13800000001'), shows: '下一步' },
+  { name: 'login password change', signedIn: true, go: at('/pages/independent/loginPwd'), shows: '旧密码:' },
+  { name: 'pay password', signedIn: true, go: at('/pages/independent/payPwd?type=rpp&tel=13800000001'), shows: '下一步' },
 ];
 
 for (const visit of visits) {

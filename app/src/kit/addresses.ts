@@ -9,6 +9,7 @@ export const HOME = 'pages/index/index' satisfies PagePath;
 export const LOGIN = 'pages/independent/login' satisfies PagePath;
 export const NO_NETWORK = 'pages/independent/noNetwork' satisfies PagePath;
 export const WEB_VIEW = 'pages/independent/webViewPage' satisfies PagePath;
+export const PAY_PWD = 'pages/independent/payPwd' satisfies PagePath;
 export const MERCHANT_ONE = 'pages/independent/merchantOne' satisfies PagePath;
 export const MERCHANT_TWO = 'pages/independent/merchantTwo' satisfies PagePath;
 export const MERCHANT_THREE = 'pages/independent/merchantThree' satisfies PagePath;
@@ -49,3 +50,9 @@ export const merchantResultUrl = (type: string, status: string) => pageUrl(MERCH
  * beneath is shown again.
  */
 export const shopPickerUrl = (sid: Id | null | undefined) => pageUrl(SHOP_PICKER, { sid });
+
+/**
+ * The pay password page for the account's bound number `tel`: `type` "spp"
+ * sets a first pay password, "rpp" changes the one set.
+ */
+export const payPwdUrl = (type: 'spp' | 'rpp', tel: string) => pageUrl(PAY_PWD, { type, tel });
