@@ -24,19 +24,22 @@ export async function toast(page: Page, text: string, timeout = 10_000): Promise
   await page.waitForFunction((t) => ((window as any).__toasts as string[] | undefined)?.includes(t), text, { timeout });
 }
 
-/** One finger on the touch screen, moved in small steps like a real drag. */
+/** One finger on the touch screen, moved in small steps like a real drag (down by `dy`, and across by `dx`). */
 export async function finger(page: Page, start: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
+  let x = start.x;
   let y = start.y;
-  const at = (yy: number) => [{ x: start.x, y: yy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  const at = (xx: number, yy: number) => [{ x: xx, y: yy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x, y) });
   return {
-    async moveBy(dy: number) {
-      const steps = Math.max(1, Math.ceil(Math.abs(dy) / 8));
+    async moveBy(dy: number, dx = 0) {
+      const steps = Math.max(1, Math.ceil(Math.max(Math.abs(dy), Math.abs(dx)) / 8));
+      const x0 = x;
       const y0 = y;
       for (let i = 1; i <= steps; i++) {
+        x = x0 + (dx * i) / steps;
         y = y0 + (dy * i) / steps;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) });
         await page.waitForTimeout(16);
       }
     },

@@ -122,6 +122,28 @@ const visits: Visit[] = [
   { name: 'mobile number change', signedIn: true, go: at('/pages/independent/changeTel?tel=13800000001'), shows: '下一步' },
   { name: 'login password change', signedIn: true, go: at('/pages/independent/loginPwd'), shows: '旧密码:' },
   { name: 'pay password', signedIn: true, go: at('/pages/independent/payPwd?type=rpp&tel=13800000001'), shows: '下一步' },
+  { name: 'orders', signedIn: true, go: at('/pages/index/orderManage'), shows: '订单号：DD202600005001' },
+  {
+    name: 'orders (after-sales, refusal dialog)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/orderManage');
+      await page.getByRole('tab', { name: '售后单' }).click();
+      await page.getByRole('button', { name: '拒绝' }).first().click();
+    },
+    shows: '拒绝理由',
+  },
+  {
+    name: 'administrators (a row expanded)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/adminManage');
+      await page.getByText('管理员账号: 13800000004').click();
+    },
+    shows: '授权店铺：澜岳示范餐饮（人民路店）',
+  },
+  { name: 'administrator grant', signedIn: true, go: at('/pages/index/adminEmpower?type=add'), shows: '授权说明：' },
+  { name: 'store multi-select', signedIn: true, go: at('/pages/index/adminShop'), shows: '澜岳示范餐饮（人民路店）' },
 ];
 
 for (const visit of visits) {

@@ -190,3 +190,21 @@ describe('demo pictures', () => {
     }
   });
 });
+
+describe('mer.mer.Shop.getThisShop', () => {
+  it.each([
+    ['the merchant: its first store on line', MERCHANT, { shopid: '101', subject: '澜岳示范餐饮（人民路店）' }],
+    ['an administrator of 大学城店 only: that store', '13800000041', { shopid: '103', subject: '澜岳示范餐饮（大学城店）' }],
+    ['another merchant: its own', OTHER, { shopid: '201', subject: '江畔茶舍（总店）' }],
+  ])('answers %s', async (_name, account, shop) => {
+    h = await harness();
+    expect(await (await h.as(account))({ method: 'mer.mer.Shop.getThisShop' })).toEqual({ code: 100, msg: '操作成功', data: shop });
+  });
+
+  it('falls back to a store off line when none is on line, and refuses an account without stores', async () => {
+    h = await harness();
+    h.db.prepare('UPDATE shops SET status = 2 WHERE id = 201').run();
+    expect((await (await h.as(OTHER))({ method: 'mer.mer.Shop.getThisShop' })).data.shopid).toBe('201');
+    expect(await (await h.as('13800000042'))({ method: 'mer.mer.Shop.getThisShop' })).toEqual({ code: 409, msg: '暂无门店', data: null });
+  });
+});

@@ -8,6 +8,12 @@ import { pictureUrls } from './pictures.js';
 const shopid = p.id({ missing: '请选择门店', invalid: accessTexts.shop });
 
 export const shop: MethodTable = {
+  'mer.mer.Shop.getThisShop': defineMethod({
+    auth: 'session',
+    params: {},
+    handler: (ctx) => ctx.shops.current(ctx.access),
+  }),
+
   'mer.mer.shop.getshoplist': defineMethod({
     auth: 'session',
     params: { status: p.oneOf(shopStates, { missing: '请选择门店状态', invalid: '门店状态有误' }), page: p.page({ size: 'pagesize' }) },

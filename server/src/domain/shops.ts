@@ -11,6 +11,7 @@ import { Code, refuse } from './refusal.js';
 export const shopTexts = {
   notOnline: '该门店未在营业中，无法下架',
   notOffline: '该门店未下架，无法上架',
+  none: '暂无门店',
 } as const;
 
 /** The store states a store list asks for, as the app sends them. */
@@ -104,6 +105,10 @@ export function createShops(db: DB) {
   const offers = db.prepare<[number], { id: number; imgurl: string; title: string; subtitle: string; fen: number }>(
     'SELECT id, imgurl, title, subtitle, sell_price AS fen FROM shop_offers WHERE shop_id = ? ORDER BY seq, id',
   );
+  const firstOf = db.prepare<[string], { id: number; subject: string }>(
+    `SELECT id, subject FROM shops WHERE id IN (SELECT value FROM json_each(?))
+      ORDER BY status <> 1, id LIMIT 1`,
+  );
   const setStatus = db.prepare<[number, number, number]>('UPDATE shops SET status = ? WHERE id = ? AND status = ?');
 
   const regionRef = (id: number | null): RegionRef => {
@@ -119,6 +124,13 @@ export function createShops(db: DB) {
   });
 
   return {
+    /** The store the store-bound pages start from: the caller's first store on line (by id), else its first store. */
+    current(access: Access): { shopid: string; subject: string } {
+      const s = firstOf.get(ids(access.shopIds()));
+      if (!s) refuse(shopTexts.none);
+      return { shopid: String(s.id), subject: s.subject };
+    },
+
     /** The caller's stores in one state, in id order. */
     list(access: Access, state: ShopState, page: Page, picture: PictureUrl = noPicture): ShopListRow[] {
       return listPage.all(Number(state), ids(access.shopIds()), page.size, page.offset).map((r) => ({

@@ -3,6 +3,7 @@
 // failed: read the customer's reason, pay the refund, or refuse it.
 import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
+import { useCurrentShop } from '@/kit/currentShop';
 import { usePagedList } from '@/kit/pagedList';
 import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
@@ -100,16 +101,18 @@ export function useOrderManagePage(ctx: PageContext) {
 
   const request = useRequest(ctx);
 
-  function getShopInfo() {
-    request<{ shopid?: Id; subject?: string } | null>({
-      api: 'mer.mer.Shop.getThisShop',
-      ok(data) {
-        page.shopName = data?.subject ?? '';
-        page.shopId = data?.shopid === undefined || data?.shopid === null ? '' : String(data.shopid);
-        sale.reLoadList();
-      },
-    });
-  }
+  const shop = useCurrentShop(ctx, {
+    found({ shopid, subject }) {
+      page.shopName = subject;
+      page.shopId = shopid;
+      sale.reLoadList();
+    },
+    picked({ shopid, subject }) {
+      page.shopName = subject;
+      page.shopId = shopid;
+      reLoadList();
+    },
+  });
 
   function reLoadList() {
     shown().reLoadList();
@@ -195,7 +198,7 @@ export function useOrderManagePage(ctx: PageContext) {
     refundLabel,
     canAnswer,
     firstTicket,
-    getShopInfo,
+    getShopInfo: shop.getShopInfo,
     reLoadList,
     changeIndex,
     slidePage,
@@ -216,12 +219,8 @@ export function useOrderManagePage(ctx: PageContext) {
     cancelshowFrame,
     sureshowFrame,
     onLoad() {
-      getShopInfo();
-      ctx.channel.on('changeShop', ({ ids, name }) => {
-        page.shopName = name ?? '';
-        page.shopId = ids === undefined || ids === null ? '' : String(ids);
-        reLoadList();
-      });
+      shop.getShopInfo();
+      shop.listen();
     },
     onPullDownRefresh() {
       shown().refreshLoad();
