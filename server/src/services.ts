@@ -7,6 +7,7 @@ import type { DB } from './db/index.js';
 import { createAccounts, type Accounts } from './domain/accounts.js';
 import { createAdmins, type Admins } from './domain/admins.js';
 import { createApplications, type Applications } from './domain/applications.js';
+import { createCatalogue, type Catalogue } from './domain/catalogue.js';
 import type { Clock } from './domain/clock.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
 import { createHashing, type Hashing } from './domain/hashing.js';
@@ -51,6 +52,8 @@ export interface Services {
   shops: Shops;
   reviews: Reviews;
   orders: Orders;
+  /** Product categories and products of the merchant's stores. */
+  catalogue: Catalogue;
   admins: Admins;
 }
 
@@ -92,6 +95,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     shops: createShops(db),
     reviews: createReviews({ db, clock, config }),
     orders: createOrders(db, clock),
+    catalogue: createCatalogue(db, clock),
     admins: createAdmins({ db, clock, sms, limiter }),
   };
 }

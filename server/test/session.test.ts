@@ -185,10 +185,12 @@ describe('store administrators reach only their granted stores', () => {
     expect(await ask(await h.as(ADMIN))).toBe(expected);
   });
 
-  // every interface of orders, refunds and administrators, as the tables list them
+  // every interface of orders, refunds, the catalogue and administrators, as the tables list them
   const closed = Object.keys(methods).filter((name) => merchantOnlyInterfaces.some((prefix) => name.startsWith(prefix)));
-  it('closes orders, refunds and administrators to them', () => {
-    expect(closed).toEqual(expect.arrayContaining(['mer.mer.order.orderList', 'mer.mer.refund.completeRefund', 'mer.mer.admin.setmanager']));
+  it('closes orders, refunds, the catalogue and administrators to them', () => {
+    expect(closed).toEqual(
+      expect.arrayContaining(['mer.mer.order.orderList', 'mer.mer.refund.completeRefund', 'mer.mer.admin.setmanager', 'mer.mer.Shopproduct.add', 'mer.mer.Shopproductcategory.lists']),
+    );
   });
   it.each(closed)('refuses %s to an administrator, whatever it sends', async (method) => {
     h = await harness();
@@ -198,7 +200,7 @@ describe('store administrators reach only their granted stores', () => {
   });
 });
 
-describe('orders and refunds need the merchant unlocked for them', () => {
+describe('orders, refunds and the catalogue need the merchant unlocked for them', () => {
   const locked = Object.keys(methods).filter((name) => authorizedInterfaces.some((prefix) => name.startsWith(prefix)));
   it.each(locked)('refuses %s to a merchant whose isauth is not "2"', async (method) => {
     h = await harness();

@@ -6,6 +6,7 @@ import { account } from './account.js';
 import { admin } from './admin.js';
 import { apply } from './apply.js';
 import { backpwd } from './backpwd.js';
+import { catalogue } from './catalogue.js';
 import { comment } from './comment.js';
 import { area } from './area.js';
 import { keyPaths } from './key.js';
@@ -28,7 +29,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths);

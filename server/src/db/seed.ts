@@ -15,6 +15,7 @@ import { seconds, systemClock, type Clock } from '../domain/clock.js';
 import type { DB } from './index.js';
 import { accountsArea } from './seed/accounts.js';
 import { adminsArea } from './seed/admins.js';
+import { catalogueArea } from './seed/catalogue.js';
 import { couponsArea } from './seed/coupons.js';
 import { merchantsArea } from './seed/merchants.js';
 import { walletsArea } from './seed/wallets.js';
@@ -30,7 +31,7 @@ export { MAIN_MERCHANT } from './seed/merchants.js';
 export { insertRows } from './seed/rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;

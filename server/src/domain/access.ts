@@ -12,9 +12,10 @@
 // interface runs; the pipeline asks it for every interface declared 'session'.
 //
 // Some interfaces are closed as a whole before their handler runs (`admit`,
-// by the interface's name): orders, refunds and the administrators
-// themselves are the merchant's own business, never an administrator's, and
-// orders and refunds are open only to a merchant whose isauth is "2".
+// by the interface's name): orders, refunds, the catalogue and the
+// administrators themselves are the merchant's own business, never an
+// administrator's, and orders, refunds and the catalogue are open only to a
+// merchant whose isauth is "2".
 import type { DB } from '../db/index.js';
 import { Code, refuse } from './refusal.js';
 import type { Session } from './sessions.js';
@@ -30,9 +31,15 @@ export const accessTexts = {
 } as const;
 
 /** Interfaces (by name prefix) refused to store administrators. */
-export const merchantOnlyInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.admin.'] as const;
+export const merchantOnlyInterfaces = [
+  'mer.mer.order.',
+  'mer.mer.refund.',
+  'mer.mer.admin.',
+  'mer.mer.Shopproductcategory.',
+  'mer.mer.Shopproduct.',
+] as const;
 /** Interfaces (by name prefix) open only to a merchant whose isauth is "2". */
-export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.'] as const;
+export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.Shopproductcategory.', 'mer.mer.Shopproduct.'] as const;
 
 const matches = (prefixes: readonly string[], name: string) => prefixes.some((p) => name.startsWith(p));
 

@@ -8,6 +8,7 @@ import { m004 } from './004_stores_reviews.js';
 import { m005 } from './005_orders.js';
 import { m006 } from './006_login_failures.js';
 import { m007 } from './007_region_order.js';
+import { m008 } from './008_catalogue.js';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
