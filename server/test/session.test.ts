@@ -1,7 +1,8 @@
 // Sessions and rights: 101 for tokens that do not belong to the userid or
 // have expired, and every right taken from the session alone.
 import { afterEach, describe, expect, it } from 'vitest';
-import { methods } from '../src/api/index.js';
+import { methods, paths } from '../src/api/index.js';
+import type { Auth } from '../src/api/define.js';
 import { authorizedInterfaces, merchantOnlyInterfaces } from '../src/domain/access.js';
 import { harness, type Harness } from './helper.js';
 
@@ -103,9 +104,18 @@ describe('rights come from the session', () => {
 // that are no merchants yet, or any more, hold a working token but reach only the
 // interfaces of the application, the agreements and their own account.
 describe('the account state gate', () => {
-  const merchantSide = Object.keys(methods).filter((name) => methods[name].auth === 'session');
-  const anyAccount = Object.keys(methods).filter((name) => methods[name].auth === 'account');
+  // every interface, by `method` through router/index or by its own path
+  const every: { name: string; auth: Auth; params: Record<string, string>; url?: string }[] = [
+    ...Object.entries(methods).map(([name, def]) => ({ name, auth: def.auth, params: { method: name } })),
+    ...Object.entries(paths).map(([path, def]) => ({ name: path, auth: def.auth, params: {}, url: `/${path}` })),
+  ];
+  const merchantSide = every.filter((i) => i.auth === 'session');
+  const anyAccount = every.filter((i) => i.auth === 'account');
   const gateTexts = new Set(['您还不是商户，请先完成入驻', '您的入驻申请尚未通过审核', '请先签署商户入驻协议', '该商户已关闭！']);
+  const signedIn = async (account: string) => {
+    const s = await h.login(account);
+    return (i: (typeof every)[number]) => h.call({ ...i.params, userid: s.userid, user_token: s.user_token }, { url: i.url });
+  };
 
   it.each([
     ['13800000005', 'registered, no application', '您还不是商户，请先完成入驻'],
@@ -115,14 +125,9 @@ describe('the account state gate', () => {
     ['13800000013', 'merchant closed', '该商户已关闭！'],
   ])('refuses every merchant interface to %s (%s) before its parameters, and no other', async (accountNo, _state, msg) => {
     h = await harness();
-    const call = await h.as(accountNo);
-    for (const method of merchantSide) {
-      expect([method, await call({ method })]).toEqual([method, { code: 403, msg, data: null }]);
-    }
-    for (const method of anyAccount) {
-      const r = await call({ method });
-      expect([method, gateTexts.has(r.msg)]).toEqual([method, false]);
-    }
+    const call = await signedIn(accountNo);
+    for (const i of merchantSide) expect([i.name, await call(i)]).toEqual([i.name, { code: 403, msg, data: null }]);
+    for (const i of anyAccount) expect([i.name, gateTexts.has((await call(i)).msg)]).toEqual([i.name, false]);
   });
 
   it.each([
@@ -131,11 +136,8 @@ describe('the account state gate', () => {
     ['13800000011', 'applicant whose application was approved'],
   ])('lets %s (%s) through to every merchant interface', async (accountNo) => {
     h = await harness();
-    const call = await h.as(accountNo);
-    for (const method of merchantSide) {
-      const r = await call({ method });
-      expect([method, gateTexts.has(r.msg)]).toEqual([method, false]);
-    }
+    const call = await signedIn(accountNo);
+    for (const i of merchantSide) expect([i.name, gateTexts.has((await call(i)).msg)]).toEqual([i.name, false]);
   });
 
   it('reads the state at each call: a merchant closed during its session is refused at its next call', async () => {
