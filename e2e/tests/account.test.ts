@@ -163,3 +163,18 @@ phoneTest('signing out leaves the login page as the only page, and the old token
     'the old token',
   );
 });
+
+phoneTest('the me tab opens the agreements the server names in the web viewer', async (page, { url }) => {
+  const me = await meTab(page, url, '13800000011');
+  for (const [link, title] of [
+    ['《服务协议》', '澜岳商家服务协议'],
+    ['《隐私政策》', '澜岳商家隐私政策'],
+  ]) {
+    await me.getByText(link).click();
+    await expectUrl(page, '/pages/independent/webViewPage');
+    await page.frameLocator('iframe.viewer-frame').getByText(title).first().waitFor();
+    await page.goBack();
+    await expectUrl(page, '/' + MINE);
+    await until(() => builtCount(page, 'pages/independent/webViewPage'), (n) => n === 0, 'the viewer closed');
+  }
+});
