@@ -127,7 +127,7 @@ phoneTest('the records tab shown before a redemption has it at the top when show
   await tab('流水').click();
   const stream = pageInSight(page, 'pages/stream/stream');
   await stream.getByText('券号').first().waitFor();
-  const firstSn = () => stream.locator('.stream-card').first().innerText();
+  const firstSn = () => stream.locator('.redemption-card').first().innerText();
   assert.ok(!(await firstSn()).includes('100000000012'));
   await stream.getByText('券号').nth(3).waitFor();
   await page.mouse.move(200, 500);
