@@ -146,3 +146,37 @@ export async function smsCodeTo(sent: readonly { mobile: string; text: string }[
   assert.ok(code, `a six-digit code in "${text}"`);
   return code;
 }
+
+/** One finger drawn across the touch screen from `start` by `dx`, `dy`, in small steps like a real swipe, then lifted. */
+export async function swipe(page: Page, start: { x: number; y: number }, move: { dx: number; dy?: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const dy = move.dy ?? 0;
+  const steps = Math.max(1, Math.ceil(Math.max(Math.abs(move.dx), Math.abs(dy)) / 12));
+  const at = (i: number) => [{ x: start.x + (move.dx * i) / steps, y: start.y + (dy * i) / steps, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the page at this address is in sight and has come to rest (its opening transition over), and answers it. */
+export async function pageAtRest(page: Page, path: string) {
+  const el = pageInSight(page, path);
+  await el.waitFor();
+  let last = '';
+  await until(
+    async () => {
+      const box = await el.boundingBox();
+      const now = box ? `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)}` : '';
+      const still = now === last && box !== null && Math.round(box.x) === 0;
+      last = now;
+      return still;
+    },
+    (still) => still,
+    `${path} comes to rest`,
+  );
+  return el;
+}

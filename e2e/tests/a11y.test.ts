@@ -144,6 +144,19 @@ const visits: Visit[] = [
   },
   { name: 'administrator grant', signedIn: true, go: at('/pages/index/adminEmpower?type=add'), shows: '授权说明：' },
   { name: 'store multi-select', signedIn: true, go: at('/pages/index/adminShop'), shows: '澜岳示范餐饮（人民路店）' },
+  { name: 'store list', signedIn: true, go: at('/pages/index/storeManage'), shows: '未营业门店' },
+  { name: 'store detail', signedIn: true, go: at('/pages/index/storeDetail?type=online&sname=%E4%BA%BA%E6%B0%91%E8%B7%AF%E5%BA%97&sid=101'), shows: '浙江省杭州市上城区' },
+  { name: 'reviews', signedIn: true, go: at('/pages/index/msgManage'), shows: '小鹿乱撞' },
+  {
+    name: 'reply dialog',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/msgManage');
+      await page.getByRole('button', { name: '回复', exact: true }).first().click();
+    },
+    shows: '取消',
+  },
+  { name: 'store picker', signedIn: true, go: at('/pages/index/msgShop?sid=101'), shows: '澜岳示范餐饮（人民路店）' },
 ];
 
 for (const visit of visits) {

@@ -22,6 +22,7 @@ export const INDUSTRY_LIST = 'pages/independent/industryList' satisfies PagePath
 export const INDUSTRY_TYPE = 'pages/independent/industryType' satisfies PagePath;
 export const JOIN_AGREEMENT = 'pages/independent/joinAgreement' satisfies PagePath;
 export const STORE_ADD = 'pages/index/storeAdd' satisfies PagePath;
+export const STORE_DETAIL = 'pages/index/storeDetail' satisfies PagePath;
 
 /**
  * The confirmation page of one coupon (its password stays out of the browser
@@ -56,3 +57,9 @@ export const shopPickerUrl = (sid: Id | null | undefined) => pageUrl(SHOP_PICKER
  * sets a first pay password, "rpp" changes the one set.
  */
 export const payPwdUrl = (type: 'spp' | 'rpp', tel: string) => pageUrl(PAY_PWD, { type, tel });
+
+/** How a store detail page was opened: for a store on line, or for one taken off line. */
+export type StoreDetailType = 'online' | 'onout';
+
+/** The detail page of one store, titled with its name (which travels whole, whatever characters it holds). */
+export const storeDetailUrl = (type: StoreDetailType, sname: string, sid: Id) => pageUrl(STORE_DETAIL, { type, sname, sid });
