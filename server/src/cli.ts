@@ -3,11 +3,42 @@
 //                                                     still accepted for KEY_GRACE_S; with --no-grace not at all)
 //   node --import tsx server/src/cli.ts seed          add missing demo data
 //   node --import tsx server/src/cli.ts accounts      list the demo accounts and coupons
+//   node --import tsx server/src/cli.ts approve <account> [remark]
+//                                                     the platform's review: approve the account's submitted
+//                                                     merchant application (its merchant is created, its stores
+//                                                     put on line)
+//   node --import tsx server/src/cli.ts refuse <account> <reason>
+//                                                     refuse it, with the reason the result page shows
+// From the repository root: npm run sandbox -- approve 13900000000
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { demoAccounts, demoCoupons, seed } from './db/seed.js';
 import { systemClock } from './domain/clock.js';
+import { createApplications } from './domain/applications.js';
+import { createIndustries } from './domain/industries.js';
 import { createSigningKeys } from './domain/keys.js';
+import { createRegions } from './domain/regions.js';
+
+function review(decision: 'approve' | 'refuse') {
+  const [account, ...words] = process.argv.slice(3);
+  const reason = words.join(' ');
+  if (!account || (decision === 'refuse' && reason.trim() === '')) {
+    throw new Error(decision === 'refuse' ? 'usage: cli.ts refuse <account> <reason>' : 'usage: cli.ts approve <account> [remark]');
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  try {
+    const applications = createApplications({ db, clock: systemClock, regions: createRegions(db), industries: createIndustries(db) });
+    const outcome = applications.review(account, decision, reason);
+    console.log(
+      decision === 'approve'
+        ? `application of ${account} approved: merchant ${outcome.merchantId}, ${outcome.shops} store(s) on line; its next login shows 审核成功`
+        : `application of ${account} refused: ${reason}`,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 const commands: Record<string, () => Promise<void> | void> = {
   'rotate-key'() {
@@ -29,6 +60,8 @@ const commands: Record<string, () => Promise<void> | void> = {
     db.close();
     console.log(`demo data complete in ${config.dbFile}`);
   },
+  approve: () => review('approve'),
+  refuse: () => review('refuse'),
   accounts() {
     for (const a of demoAccounts) console.log(`${a.account}  ${a.password}  ustatus ${a.ustatus}  ${a.shows}`);
     for (const c of demoCoupons) console.log(`coupon ${c.sn}  ${c.password}  ${c.shows}`);

@@ -19,6 +19,8 @@ import { createRegistration, type Registration } from './domain/registration.js'
 import { createSecurity, type Security } from './domain/security.js';
 import { createReviews, type Reviews } from './domain/reviews.js';
 import { createOrders, type Orders } from './domain/orders.js';
+import { createIndustries, type Industries } from './domain/industries.js';
+import { createJoinAgreement, type JoinAgreement } from './domain/joinAgreement.js';
 import { createPictures, type Pictures } from './domain/pictures.js';
 import { createRegions, type Regions } from './domain/regions.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
@@ -44,6 +46,8 @@ export interface Services {
   merchants: Merchants;
   regions: Regions;
   pictures: Pictures;
+  industries: Industries;
+  joinAgreement: JoinAgreement;
   tickets: Tickets;
   registration: Registration;
   recovery: Recovery;
@@ -72,6 +76,8 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
   const sms = createSms(db, clock, config, log, limiter, onSms);
   const throttle = createThrottle(db, clock);
   const hashing = createHashing({ concurrency: config.hashConcurrency, waiting: config.hashQueue });
+  const regions = createRegions(db);
+  const industries = createIndustries(db);
   return {
     db,
     config,
@@ -83,10 +89,12 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     throttle,
     hashing,
     accounts: createAccounts({ db, throttle, hashing, sessions, config }),
-    applications: createApplications(db),
+    applications: createApplications({ db, clock, regions, industries }),
     merchants: createMerchants(db),
-    regions: createRegions(db),
+    regions,
     pictures: createPictures(config.uploadDir),
+    industries,
+    joinAgreement: createJoinAgreement(db, clock),
     tickets: createTickets({ db, clock, limiter, config }),
     registration: createRegistration({ db, clock, sms, sessions, hashing }),
     recovery: createRecovery({ db, sms, sessions, throttle, hashing }),

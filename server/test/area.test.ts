@@ -72,11 +72,11 @@ describe('the region tree', () => {
 
   it('is loaded whole into a database seeded before, which held only the regions of its stores', async () => {
     const db = await seededDb();
-    db.exec(`DELETE FROM regions WHERE id NOT IN (
-               SELECT province_id FROM shops WHERE province_id IS NOT NULL UNION
-               SELECT city_id FROM shops WHERE city_id IS NOT NULL UNION
-               SELECT area_id FROM shops WHERE area_id IS NOT NULL);
+    // as the older demo tree did: only the regions its stores named, in no order
+    db.pragma('foreign_keys = OFF');
+    db.exec(`DELETE FROM regions WHERE id NOT IN (330000, 330100, 330102, 330105, 330106, 330108, 330109, 330110, 330114);
              UPDATE regions SET seq = 0`);
+    db.pragma('foreign_keys = ON');
     expect((db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n).toBeLessThan(20);
     expect(await seedIfEmpty(db, testConfig())).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM regions').get()).toEqual({ n: regionRows().length });

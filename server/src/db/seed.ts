@@ -5,7 +5,7 @@
 // each inserts only the rows it is missing, with fixed keys, so seeding twice
 // leaves the same data.
 //
-// Reference data (the region tree) is an area too, marked `reference`: it is
+// Reference data (the region tree, the industries, the join agreement) is an area too, marked `reference`: it is
 // loaded into every database that lacks it, also one seeded before it existed.
 //
 // To seed a new feature: add `seed/<area>.ts` exporting a SeedArea (rows
@@ -18,6 +18,7 @@ import { adminsArea } from './seed/admins.js';
 import { catalogueArea } from './seed/catalogue.js';
 import { couponsArea } from './seed/coupons.js';
 import { merchantsArea } from './seed/merchants.js';
+import { industriesArea, onboardingArea } from './seed/onboarding.js';
 import { walletsArea } from './seed/wallets.js';
 import { regionsArea } from './seed/regions.js';
 import { reviewsArea } from './seed/reviews.js';
@@ -31,7 +32,7 @@ export { MAIN_MERCHANT } from './seed/merchants.js';
 export { insertRows } from './seed/rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;

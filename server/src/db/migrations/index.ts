@@ -9,6 +9,7 @@ import { m005 } from './005_orders.js';
 import { m006 } from './006_login_failures.js';
 import { m007 } from './007_region_order.js';
 import { m008 } from './008_catalogue.js';
+import { m009 } from './009_onboarding.js';
 
 export interface Migration {
   version: number;
@@ -16,4 +17,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009];
