@@ -82,6 +82,13 @@ export interface Config {
   uploadMaxBytes: number;
   /** Address the server is reached at, ending in "/", for the addresses of uploaded pictures; "" = the request's own origin. */
   publicUrl: string;
+  /**
+   * How long after a redemption the same account redeeming the same coupon at the same store again
+   * is answered with that redemption (a reply lost on the way), seconds; 0 = never.
+   */
+  redeemRepeatS: number;
+  /** How long after a redemption it can still be undone, seconds; 0 = never. */
+  revokeWindowS: number;
 }
 
 export const defaultConfig: Config = {
@@ -122,6 +129,8 @@ export const defaultConfig: Config = {
   uploadDir: join(repoRoot, 'data', 'uploads'),
   uploadMaxBytes: 10 * 1024 * 1024,
   publicUrl: '',
+  redeemRepeatS: 120,
+  revokeWindowS: 600,
 };
 
 /** Environment variable of each setting. */
@@ -163,6 +172,8 @@ export const envNames: Record<keyof Config, string> = {
   uploadDir: 'UPLOAD_DIR',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   publicUrl: 'PUBLIC_URL',
+  redeemRepeatS: 'REDEEM_REPEAT_S',
+  revokeWindowS: 'REVOKE_WINDOW_S',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

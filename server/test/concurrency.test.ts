@@ -1,5 +1,6 @@
 // One coupon, 50 simultaneous redemptions through five server processes on
-// one database file: exactly one succeeds; one refund request, 20
+// one database file: exactly one redeems; one redemption, 20 simultaneous
+// undos: exactly one acts; one refund request, 20
 // simultaneous refunds: it is paid once. The requests are held at the
 // database's write lock and let go together, so the processes really race.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -88,12 +89,41 @@ describe('redemption under concurrency', () => {
     const answered = await replies;
 
     expect(answered.every((a) => a.at >= opened)).toBe(true); // none got through before the gate opened
-    expect(answered.filter((a) => a.reply.code === 100)).toHaveLength(1);
-    expect(answered.filter((a) => a.reply.msg === '该券已核销')).toHaveLength(49);
+    // one redemption; the winner's own further requests (same account, same store) are answered
+    // with it, as repeats of a lost reply, and the other account's are refused
+    const won = answered.filter((a) => a.reply.code === 100);
+    expect(new Set(won.map((a) => JSON.stringify(a.reply.data))).size).toBe(1);
+    const winner = won[0].reply.data.shopid === '101' ? 0 : 1;
+    expect(won.map((a) => answered.indexOf(a) % 2)).toEqual(Array(25).fill(winner));
+    expect(answered.filter((a) => a.reply.msg === '该券已核销')).toHaveLength(25);
 
     const db = openDatabase(dbFile);
     expect(db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000011'").get()).toEqual({ n: 1 });
     expect(db.prepare("SELECT used FROM coupons WHERE sn = '100000000011'").get()).toEqual({ used: 1 });
+    db.close();
+  });
+
+  it('undoes a redemption once when 20 undos held at the database race through five processes', async () => {
+    const key = ((await (await fetch(`${urls[0]}/key/getKey?client_type=web`)).json()) as any).data.key;
+    const merchant = (await post(urls[0], signed({ method: 'mer.mer.passport.login', account: '13800000001', passwd: 'demo1234' }, key))).data;
+    const session = { userid: merchant.userid, user_token: merchant.user_token };
+    const redeemed = await post(urls[0], signed({ method: 'mer.mer.Ticket.setused', ...session, sn: '100000000012', shopid: '101', password: '123456' }, key));
+    expect(redeemed.code).toBe(100);
+    const body = signed({ method: 'mer.mer.Ticket.cancelused', ...session, logid: redeemed.data.logid }, key);
+
+    const gate = openDatabase(dbFile);
+    gate.exec('BEGIN IMMEDIATE');
+    const replies = Promise.all(Array.from({ length: 20 }, (_, i) => post(urls[i % urls.length], body)));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    gate.exec('COMMIT');
+    gate.close();
+    const answered = await replies;
+
+    expect(answered.filter((r) => r.code === 100)).toHaveLength(1);
+    expect(answered.filter((r) => r.msg === '该核销已撤销')).toHaveLength(19);
+    const db = openDatabase(dbFile);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000012' AND revoked_at IS NOT NULL").get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT used FROM coupons WHERE sn = '100000000012'").get()).toEqual({ used: 0 });
     db.close();
   });
 

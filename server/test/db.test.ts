@@ -2,6 +2,7 @@
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -21,6 +22,29 @@ describe('database', () => {
     expect(migrate(db)).toEqual([]);
     const versions = (db.prepare('SELECT version FROM schema_version ORDER BY version').all() as { version: number }[]).map((r) => r.version);
     expect(versions).toEqual(migrations.map((m) => m.version));
+    db.close();
+  });
+
+  it('keeps the redemptions of a database from before undoing, and lets an undone coupon be redeemed again', () => {
+    // the rows alone, without the accounts, stores and coupons they name
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = OFF');
+    const undo = migrations.find((m) => m.name === 'redemption_undo')!;
+    migrate(db, migrations.filter((m) => m.version < undo.version));
+    const add = db.prepare('INSERT INTO redemptions (sn, merchant_id, shop_id, account_id, settled_price, time) VALUES (?, 1, 2, 3, ?, ?)');
+    add.run('A', 100, 1000);
+    add.run('B', 200, 2000);
+    expect(() => add.run('A', 100, 3000)).toThrow(/UNIQUE/);
+    const rows = () => db.prepare('SELECT id, sn, merchant_id, shop_id, account_id, settled_price, time FROM redemptions ORDER BY id').all();
+    const before = rows();
+    migrate(db);
+    expect(rows()).toEqual(before);
+    // one standing redemption per coupon, however many undone ones
+    expect(() => add.run('A', 100, 3000)).toThrow(/UNIQUE/);
+    db.prepare("UPDATE redemptions SET revoked_at = 1, revoked_by = 3 WHERE sn = 'A'").run();
+    expect(() => add.run('A', 100, 3000)).not.toThrow();
+    // who undid it goes with when
+    expect(() => db.prepare("UPDATE redemptions SET revoked_at = 2 WHERE sn = 'B'").run()).toThrow(/CHECK/);
     db.close();
   });
 

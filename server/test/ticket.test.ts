@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashShortSecret } from '../src/domain/secrets.js';
 import { wrapLegacyPasswords } from '../src/domain/tickets.js';
-import { harness, T0, type Harness } from './helper.js';
+import { harness, parseCsv, T0, type Harness } from './helper.js';
 
 let h: Harness;
 afterEach(async () => {
@@ -142,8 +142,11 @@ describe('mer.mer.Ticket.setused', () => {
       settled_price: 8800,
       time: T0 / 1000 + 120,
     });
-    expect(await call(setused('100000000001', '102'))).toEqual({ code: 409, msg: '该券已核销', data: null });
+    // a second redemption by anyone else, or a check, finds it used
+    const merchant = await h.as('13800000001');
+    expect(await merchant(setused('100000000001', '102'))).toEqual({ code: 409, msg: '该券已核销', data: null });
     expect(await call(verify('100000000001'))).toMatchObject({ msg: '该券已核销' });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000001'").get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -169,6 +172,212 @@ describe('mer.mer.Ticket.setused', () => {
   });
 });
 
+describe('a repeated redemption (a reply lost on the way)', () => {
+  // the administrator redeems at 滨江店 (102) at T0; then, some seconds later, this call
+  it.each([
+    ['by the same account at the same store at once', 0, '13800000004', '102', '123456', 100],
+    ['by the same account at the same store REDEEM_REPEAT_S later', 120, '13800000004', '102', '123456', 100],
+    ['one second after REDEEM_REPEAT_S', 121, '13800000004', '102', '123456', 409],
+    ['by the same account at another store', 5, '13800000004', '101', '123456', 409],
+    ['by another account of the merchant at the same store', 5, '13800000001', '102', '123456', 409],
+    ['with a wrong password', 5, '13800000004', '102', '654321', 409],
+  ])('%s', async (_name, after, account, shopid, password, code) => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const first = await admin(setused('100000000001', '102'));
+    expect(first.code).toBe(100);
+    const again = await h.as(account);
+    h.clock.advance(after);
+    const r = await again(setused('100000000001', shopid, password));
+    if (code === 100) expect(r).toEqual(first);
+    else expect(r).toMatchObject({ code, msg: password === '123456' ? '该券已核销' : '券号或密码错误' });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000001'").get()).toEqual({ n: 1 });
+  });
+
+  it('answers the redemption even once the coupon has expired since', async () => {
+    const endtime = T0 / 1000 + 90 * 86400;
+    h = await harness({ sessionTtlS: 365 * 86400 });
+    const call = await h.as('13800000001');
+    h.clock.set(endtime * 1000);
+    const first = await call(setused('100000000010', '101'));
+    h.clock.advance(5);
+    expect(await call(setused('100000000010', '101'))).toEqual(first);
+  });
+
+  it('is never answered with REDEEM_REPEAT_S 0', async () => {
+    h = await harness({ redeemRepeatS: 0 });
+    const call = await h.as('13800000001');
+    expect((await call(setused('100000000010', '101'))).code).toBe(100);
+    expect(await call(setused('100000000010', '101'))).toMatchObject({ code: 409, msg: '该券已核销' });
+  });
+});
+
+describe('mer.mer.Ticket.cancelused', () => {
+  const cancel = (logid: string) => ({ method: 'mer.mer.Ticket.cancelused', logid });
+  const coupon = (sn: string) => h.db.prepare('SELECT used FROM coupons WHERE sn = ?').pluck().get(sn);
+  const record = (logid: string) => h.db.prepare('SELECT revoked_at AS at, revoked_by AS by FROM redemptions WHERE id = ?').get(logid);
+
+  it('undoes a redemption of its own account: the coupon is unused again and the record kept, marked with who and when', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const { data: redeemed } = await admin(setused('100000000010', '102'));
+    h.clock.advance(30);
+    const r = await admin(cancel(redeemed.logid));
+    expect(r.code).toBe(100);
+    expect(r.data).toMatchObject({ logid: redeemed.logid, sn: '100000000010', status: '2', canrevoke: 0, revoketime: T0 / 1000 + 30, revokemobile: '13800000004' });
+    expect(coupon('100000000010')).toBe(0);
+    expect(record(redeemed.logid)).toEqual({ at: T0 / 1000 + 30, by: 4 });
+    const first = (await admin({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '10' })).data.list[0];
+    expect(first).toEqual(r.data);
+
+    // the coupon can be checked and redeemed again, as a new record; the undone one stays
+    expect((await admin(verify('100000000010'))).code).toBe(100);
+    const again = await admin(setused('100000000010', '102'));
+    expect(again.code).toBe(100);
+    expect(again.data.logid).not.toBe(redeemed.logid);
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM redemptions WHERE sn = '100000000010'").get()).toEqual({ n: 2 });
+  });
+
+  it('lets the merchant undo its administrator’s redemption', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const { data } = await admin(setused('100000000010', '102'));
+    const merchant = await h.as('13800000001');
+    expect(await merchant(cancel(data.logid))).toMatchObject({ code: 100, data: { status: '2', revokemobile: '13800000001' } });
+    expect(coupon('100000000010')).toBe(0);
+  });
+
+  it.each([
+    ['by an administrator, a redemption of the merchant', '13800000004', 0, '只能撤销本账号的核销', 403],
+    ['by an administrator not granted its store', '13800000041', 0, '该核销记录不存在', 404],
+    ['by another merchant', '13800000002', 0, '该核销记录不存在', 404],
+    ['one second after the window', '13800000001', 601, '核销已超过10分钟，不能撤销', 409],
+  ])('refuses an undo %s and changes nothing', async (_name, account, after, msg, code) => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const { data } = await merchant(setused('100000000010', '101'));
+    const other = await h.as(account);
+    h.clock.advance(after);
+    expect(await other(cancel(data.logid))).toEqual({ code, msg, data: null });
+    expect(coupon('100000000010')).toBe(1);
+    expect(record(data.logid)).toEqual({ at: null, by: null });
+  });
+
+  it('undoes at the window’s last second, and refuses a second undo', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const { data } = await merchant(setused('100000000010', '101'));
+    h.clock.advance(600);
+    expect((await merchant(cancel(data.logid))).code).toBe(100);
+    expect(await merchant(cancel(data.logid))).toEqual({ code: 409, msg: '该核销已撤销', data: null });
+  });
+
+  it.each([
+    ['an unknown record', '999999', 404, '该核销记录不存在'],
+    ['no record', '', 400, '该核销记录不存在'],
+    ['a record id that is no number', '1 OR 1=1', 400, '该核销记录不存在'],
+  ])('refuses %s', async (_name, logid, code, msg) => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    expect(await merchant(cancel(logid))).toEqual({ code, msg, data: null });
+  });
+
+  it('offers nothing and undoes nothing with REVOKE_WINDOW_S 0', async () => {
+    h = await harness({ revokeWindowS: 0 });
+    const merchant = await h.as('13800000001');
+    const { data } = await merchant(setused('100000000010', '101'));
+    const row = (await merchant({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '10' })).data.list[0];
+    expect(row).toMatchObject({ logid: data.logid, canrevoke: 0 });
+    expect(await merchant(cancel(data.logid))).toMatchObject({ code: 409, msg: '暂不支持撤销核销' });
+  });
+
+  it('says per record whether the caller may undo it now', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const admin = await h.as('13800000004');
+    await merchant(setused('100000000010', '101'));
+    await admin(setused('100000000011', '102'));
+    const flags = async (call: typeof merchant) =>
+      Object.fromEntries(
+        ((await call({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '3' })).data.list as { sn: string; canrevoke: number }[]).map((r) => [r.sn, r.canrevoke]),
+      );
+    expect(await flags(merchant)).toEqual({ '100000000010': 1, '100000000011': 1, '100000000101': 0 });
+    expect(await flags(admin)).toEqual({ '100000000010': 0, '100000000011': 1, '100000000101': 0 });
+    h.clock.advance(601);
+    expect(Object.values(await flags(merchant))).toEqual([0, 0, 0]);
+  });
+});
+
+describe('mer.mer.ticket.exportLog', () => {
+  const day = 86400;
+  const range = (from: number, to: number, tzoffset = '-480') => ({ method: 'mer.mer.ticket.exportLog', starttime: String(from), endtime: String(to), tzoffset });
+  const now = T0 / 1000;
+
+  it('writes the redemptions of the range, oldest first, as a CSV a spreadsheet reads (BOM, CRLF), with the undone ones', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const { data: redeemed } = await merchant(setused('100000000010', '101'));
+    await merchant({ method: 'mer.mer.Ticket.cancelused', logid: redeemed.logid });
+    const r = await merchant(range(now - 2 * day, now + 1));
+    expect(r.code).toBe(100);
+    const { content, filename, count } = r.data;
+    expect(content.startsWith('\uFEFF券号,结算价,核销店铺,核销时间,核销账号,状态\r\n')).toBe(true);
+    const rows = parseCsv(content);
+    expect(rows[0]).toEqual(['券号', '结算价', '核销店铺', '核销时间', '核销账号', '状态']);
+    const body = rows.slice(1);
+    expect(body).toHaveLength(count);
+    // every redemption of those two days, by the database
+    const expected = h.db.prepare('SELECT COUNT(*) FROM redemptions WHERE merchant_id = 1001 AND time >= ? AND time < ?').pluck().get(now - 2 * day, now + 1);
+    expect(count).toBe(expected);
+    // T0 is 2026-01-15 02:00 UTC, 10:00 in UTC+8
+    expect(body[body.length - 1]).toEqual(['100000000010', '59.00', '澜岳示范餐饮（人民路店）', '2026-01-15 10:00:00', '13800000001', '已撤销']);
+    expect(body.map((b) => b[3])).toEqual(body.map((b) => b[3]).sort());
+    expect(filename).toBe('核销记录_2026-01-13_2026-01-15.csv');
+  });
+
+  it('writes the times at the caller’s offset', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    await merchant(setused('100000000010', '101'));
+    const last = async (tz: string) => parseCsv((await merchant(range(now - 60, now + 1, tz))).data.content).slice(1)[0][3];
+    expect(await last('-480')).toBe('2026-01-15 10:00:00');
+    expect(await last('0')).toBe('2026-01-15 02:00:00');
+    expect(await last('300')).toBe('2026-01-14 21:00:00');
+  });
+
+  it('gives an administrator only its granted stores’ records', async () => {
+    h = await harness();
+    const admin = await h.as('13800000004');
+    const rows = parseCsv((await admin(range(now - 30 * day, now + 1))).data.content).slice(1);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r[2]))).toEqual(new Set(['澜岳示范餐饮（人民路店）', '澜岳示范餐饮（滨江店）']));
+  });
+
+  it('writes a store name that a spreadsheet would run as text, and quotes what needs quoting', async () => {
+    h = await harness();
+    h.db.prepare('UPDATE shops SET subject = ? WHERE id = 101').run('=HYPERLINK("http://x.test","店")');
+    h.db.prepare('UPDATE shops SET subject = ? WHERE id = 102').run('滨江店, 二楼');
+    const merchant = await h.as('13800000001');
+    await merchant(setused('100000000010', '101'));
+    await merchant(setused('100000000011', '102'));
+    const content: string = (await merchant(range(now - 60, now + 1))).data.content;
+    expect(content).toContain(`,"'=HYPERLINK(""http://x.test"",""店"")",`);
+    expect(parseCsv(content).slice(1).map((r) => r[2])).toEqual([`'=HYPERLINK("http://x.test","店")`, '滨江店, 二楼']);
+  });
+
+  it.each([
+    ['an end before the start', range(now, now - day), '请选择正确的导出时间'],
+    ['an empty range', range(now, now), '请选择正确的导出时间'],
+    ['more than 366 days', range(now - 367 * day, now), '导出时间不能超过366天'],
+    ['no start', { method: 'mer.mer.ticket.exportLog', endtime: String(now) }, '请选择正确的导出时间'],
+    ['an offset beyond any time zone', range(now - day, now, '900'), '请选择正确的导出时间'],
+  ])('refuses %s', async (_name, params, msg) => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    expect(await merchant(params)).toEqual({ code: 400, msg, data: null });
+  });
+});
+
 describe('mer.mer.ticket.getLogList', () => {
   const page = (n: number, limit = 10) => ({ method: 'mer.mer.ticket.getLogList', page: String(n), limit: String(limit) });
 
@@ -181,7 +390,19 @@ describe('mer.mer.ticket.getLogList', () => {
     expect(new Set(rows.map((r) => r.sn)).size).toBe(29);
     const times = rows.map((r) => r.time);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(rows[0]).toEqual({ sn: '100000000101', settledprice: '19.90', subject: '澜岳示范餐饮（人民路店）', shopid: '101', time: T0 / 1000 - 3600, mobile: '13800000001' });
+    expect(rows[0]).toEqual({
+      logid: expect.any(String),
+      sn: '100000000101',
+      settledprice: '19.90',
+      subject: '澜岳示范餐饮（人民路店）',
+      shopid: '101',
+      time: T0 / 1000 - 3600,
+      mobile: '13800000001',
+      status: '1',
+      canrevoke: 0, // an hour ago: past the undo window
+      revoketime: 0,
+      revokemobile: '',
+    });
   });
 
   it('puts a new redemption first, with the redeeming account', async () => {

@@ -1,4 +1,4 @@
-// Coupon verification, redemption and the redemption records.
+// Coupon verification, redemption and its undoing, the redemption records and their export.
 import { accessTexts } from '../domain/access.js';
 import { ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, paged, type MethodTable } from './define.js';
@@ -23,10 +23,29 @@ export const ticket: MethodTable = {
     handler: (ctx, v) => ctx.tickets.redeem(ctx.access, v.sn, v.password, v.shopid),
   }),
 
+  // undoes a redemption made by mistake (the records row's logid)
+  'mer.mer.Ticket.cancelused': defineMethod({
+    auth: 'session',
+    params: { logid: p.id({ missing: ticketTexts.noRecord, invalid: ticketTexts.noRecord }) },
+    handler: (ctx, v) => ctx.tickets.revoke(ctx.access, v.logid),
+  }),
+
   'mer.mer.ticket.getLogList': defineMethod({
     auth: 'session',
     // logShopId: the records of one store (the store detail page); all the caller may see without it
     params: { page: p.page({ size: 'limit' }), logShopId: p.id({ optional: true, invalid: accessTexts.shop }) },
     handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page, v.logShopId), v.page),
+  }),
+
+  // the records of a time range as a CSV file: starttime inclusive, endtime exclusive (seconds);
+  // tzoffset the caller's Date#getTimezoneOffset, so the times read as on its screen
+  'mer.mer.ticket.exportLog': defineMethod({
+    auth: 'session',
+    params: {
+      starttime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
+      endtime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
+      tzoffset: p.int({ default: -480, min: -840, max: 840, invalid: ticketTexts.badRange }),
+    },
+    handler: (ctx, v) => ctx.tickets.exportLog(ctx.access, { from: v.starttime, to: v.endtime, tzOffset: v.tzoffset }),
   }),
 };

@@ -10,6 +10,7 @@ import { m006 } from './006_login_failures.js';
 import { m007 } from './007_region_order.js';
 import { m008 } from './008_catalogue.js';
 import { m009 } from './009_onboarding.js';
+import { m010 } from './010_redemption_undo.js';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];

@@ -1,5 +1,5 @@
 // Demo coupons for each case of the verification pages, and redemptions
-// over the last week, enough for three pages of records.
+// over the last week, enough for three pages of records, one of them undone.
 import { insertCoupon, type NewCoupon } from '../../domain/tickets.js';
 import { DAY, insertRows, type SeedArea } from './rows.js';
 
@@ -46,15 +46,18 @@ export const couponsArea: SeedArea = {
   name: 'coupons',
   insert(db, { now, couponKey }) {
     for (const c of coupons(now)) insertCoupon(db, c, couponKey);
-    // 28 redemptions over the last week across three stores, by the merchant and its administrator
+    // 28 redemptions over the last week across three stores, by the merchant and its administrator;
+    // one of them (100000000105) undone by the merchant three minutes later, its coupon unused again
     const shopsCycle = [101, 102, 103];
     for (let i = 0; i < 28; i++) {
       const sn = `100000000${String(101 + i)}`;
       const shop = shopsCycle[i % 3];
       const time = now - 3600 - i * 6 * 3600;
       const price = 1990 + ((i * 730) % 8000);
-      if (insertCoupon(db, { sn, password: DEMO_COUPON_PASSWORD, merchantId: 1001, buyerMobile: `1391234${String(1000 + i)}`, paytime: time - 2 * DAY, endtime: time + 60 * DAY, settledPrice: price, products: setMeal, shopIds: [101, 102, 103], used: true }, couponKey)) {
-        insertRows(db, 'redemptions', [{ sn, merchant_id: 1001, shop_id: shop, account_id: shop === 103 ? 1 : i % 2 ? 4 : 1, settled_price: price, time }]);
+      const undone = i === 4;
+      if (insertCoupon(db, { sn, password: DEMO_COUPON_PASSWORD, merchantId: 1001, buyerMobile: `1391234${String(1000 + i)}`, paytime: time - 2 * DAY, endtime: time + 60 * DAY, settledPrice: price, products: setMeal, shopIds: [101, 102, 103], used: !undone }, couponKey)) {
+        const revoked: Record<string, number> = undone ? { revoked_at: time + 180, revoked_by: 1 } : {};
+        insertRows(db, 'redemptions', [{ sn, merchant_id: 1001, shop_id: shop, account_id: shop === 103 ? 1 : i % 2 ? 4 : 1, settled_price: price, time, ...revoked }]);
       }
     }
     if (db.prepare('SELECT 1 FROM redemptions WHERE sn = ?').get('100000000003') === undefined) {
