@@ -53,6 +53,31 @@ phoneTest('sign in, verify, redeem and find the redemption on the records tab', 
   await firstCard.getByText('100000000010').waitFor();
 });
 
+phoneTest('a redemption whose reply is lost after the server made it still ends in 核销成功, redeemed once', async (page, { url, suite }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  let tries = 0;
+  await page.route('**/router/index', async (route) => {
+    if (!(route.request().postData() ?? '').includes('Ticket.setused')) return route.continue();
+    tries += 1;
+    if (tries > 1) return route.continue();
+    // the server handles the first one, and its reply never reaches the app
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000014&pwd=123456');
+  const confirm = pageInSight(page, CONFIRM);
+  await confirm.getByText('100000000014').waitFor();
+  await confirm.getByText('确定', { exact: true }).click();
+  await page.getByText('核销成功').waitFor();
+  await expectUrl(page, '/pages/index/index');
+  assert.equal(tries, 2);
+  const toasts: string[] = await page.evaluate('window.__toasts');
+  assert.ok(!toasts.includes('请求失败，请重试！'), `no failure was shown: ${toasts}`);
+  const db = new Database(suite.sandbox.dbFile, { readonly: true });
+  assert.equal(db.prepare("SELECT COUNT(*) FROM redemptions WHERE sn = '100000000014'").pluck().get(), 1);
+  db.close();
+});
+
 phoneTest('a coupon already redeemed is refused with the server\'s message', async (page, { url }) => {
   await signIn(page, url);
   await verifyTyped(page, '100000000003', '123456');

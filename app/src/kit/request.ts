@@ -55,8 +55,10 @@ export interface PageCall<T> {
   tipMs?: number;
   /** A refusal; without it the reply's `msg` is shown as a toast. */
   refused?(res: Reply<unknown>): void;
-  /** A transport failure (the gateway has shown its toast), after the busy overlay is hidden. */
+  /** A transport failure (the gateway has shown its toast, unless `quietFailure`), after the busy overlay is hidden. */
   failed?(): void;
+  /** true: the gateway shows no toast on a transport failure; `failed` says what happened (or asks again first). */
+  quietFailure?: boolean;
 }
 
 /** Sends one call; false when it was not sent (a user action while an overlay is up). */
@@ -108,6 +110,7 @@ export function useRequest(ctx: RequestContext, overlays?: RequestOverlays): Pag
       url: call.url,
       method: call.httpMethod ?? 'POST',
       data,
+      ...(call.quietFailure ? { quietFailure: true } : {}),
       success(body) {
         hideBusy();
         const res = asReply<T>(body);

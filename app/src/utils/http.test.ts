@@ -225,6 +225,15 @@ describe('http: outcomes and callback order', () => {
     expect(t.sent).toHaveLength(1);
   });
 
+  it('a request that reports its own failures gets no toast, on a drop or a time-out alike', async () => {
+    const t = setup();
+    t.request({ quietFailure: true });
+    t.request({ quietFailure: true });
+    t.sent[0].drop();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.log).toEqual(['fail', 'complete:-', 'fail', 'complete:-']);
+  });
+
   it('times out after 10000 ms as a transport failure', async () => {
     const t = setup();
     t.request();

@@ -43,6 +43,8 @@ export interface RequestOptions {
   success?: (body: unknown) => void;
   fail?: () => void;
   complete?: (body?: unknown) => void;
+  /** true: a transport failure shows no toast (the caller says what happened, or asks again first). */
+  quietFailure?: boolean;
 }
 
 export type Http = (req: RequestOptions) => void;
@@ -187,7 +189,8 @@ export function createGateway(deps: HttpDeps): Gateway {
         outcome = await send(transport(), ...build(), limitMs);
       }
       if (!outcome.ok) {
-        deps.showTips(failTip(outcome));
+        const tip = failTip(outcome);
+        if (tip) deps.showTips(tip);
       } else if (isExpired(outcome.body)) {
         deps.showTips(EXPIRED_TIP);
         deps.store.remove('userInfo');
@@ -218,7 +221,7 @@ export function createGateway(deps: HttpDeps): Gateway {
       }
       req.success?.(outcome.body);
       req.complete?.(outcome.body);
-    });
+    }, req.quietFailure ? () => '' : undefined);
   };
 
   const upload: Upload = (req) => {

@@ -87,10 +87,62 @@ describe('confirmation page', () => {
     expect(t.tips).toEqual(['核销失败']);
     expect(t.vm.state.loadShowStatus).toBe(false);
     t.vm.confirmCheck();
-    t.http.last().failTransport();
+    t.http.last().reply({ code: 106, msg: '核销失败', data: null });
     expect(t.vm.state.loadShowStatus).toBe(false);
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused')).toHaveLength(2);
     expect(t.nav).toEqual([]);
+  });
+
+  describe('a redemption whose reply is lost', () => {
+    const setusedCalls = (t: ReturnType<typeof arrive>) => t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused');
+    const lost = () => {
+      const t = arrive();
+      t.http.last().reply(verified);
+      t.vm.confirmCheck();
+      expect(t.http.last().options.quietFailure).toBe(true); // no "请求失败" toast for the first try
+      t.http.last().failTransport();
+      return t;
+    };
+
+    it('asks again at once, with the same request, under 确认中', () => {
+      const t = lost();
+      const [first, again] = setusedCalls(t);
+      expect(again.data).toEqual(first.data);
+      expect(again.options.quietFailure).toBeUndefined();
+      expect(t.vm.state).toMatchObject({ loadShowStatus: true, loadTextVal: '确认中' });
+      expect(t.tips).toEqual([]);
+    });
+
+    it('shows 核销成功 and goes on when the answer is the redemption', () => {
+      const t = lost();
+      const used: string[] = [];
+      t.channel.on('ticketUsed', (rec) => void used.push(rec.sn));
+      t.http.last().reply({ code: 100, msg: '', data: { logid: '9', sn: 'LY2024001' } });
+      expect(t.vm.state).toMatchObject({ sShow: true, sText: '核销成功', redeemStatus: '' });
+      expect(used).toEqual(['LY2024001']);
+      vi.advanceTimersByTime(1500);
+      expect(t.nav).toEqual([HOME]);
+    });
+
+    it('shows the refusal when the answer is one', () => {
+      const t = lost();
+      t.http.last().reply({ code: 409, msg: '该券已核销', data: null });
+      expect(t.tips).toEqual(['该券已核销']);
+      expect(t.vm.state).toMatchObject({ sShow: false, loadShowStatus: false, redeemStatus: '' });
+      expect(t.nav).toEqual([]);
+    });
+
+    it('says the outcome is not known when the asking fails too, asks once only, and 再次确认 asks again', () => {
+      const t = lost();
+      t.http.last().failTransport();
+      expect(t.vm.state).toMatchObject({ redeemStatus: 'unknown', loadShowStatus: false });
+      expect(setusedCalls(t)).toHaveLength(2);
+      t.vm.confirmAgain();
+      expect(setusedCalls(t)).toHaveLength(3);
+      expect(t.vm.state.loadTextVal).toBe('确认中');
+      t.http.last().reply({ code: 100, msg: '', data: null });
+      expect(t.vm.state).toMatchObject({ redeemStatus: '', sShow: true });
+    });
   });
 
   it('says the coupon is being read until the check answers, then shows it with the store it is booked to', () => {

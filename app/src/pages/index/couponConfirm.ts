@@ -6,6 +6,13 @@
 // gone. The redemption names the store it is booked to. Reached without the
 // password (a reload: it is kept out of the browser location), the page hands
 // over to the verification page instead of sending a check that cannot pass.
+//
+// A redemption whose reply is lost (a dropped connection, a time-out) may
+// well have gone through: the page then asks once more, at once, with the
+// same request, which the server answers with the redemption already made
+// by this account (or makes it, or refuses it), so the merchant sees the
+// true outcome. Only when that asking fails too does the page say that the
+// outcome is not known, with a way to ask again.
 import { reactive } from 'vue';
 import { COUPON_CHECK, HOME, SCAN_VIEW } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
@@ -35,6 +42,9 @@ export interface ShopRow {
 /** reading: the check runs; verified: the coupon is shown; refused: the server's reason is shown; failed: no answer came */
 export type VerifyStatus = 'reading' | 'verified' | 'refused' | 'failed';
 
+/** '' nothing to say; unknown: the redemption was sent, and neither it nor the asking again got an answer */
+export type RedeemStatus = '' | 'unknown';
+
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
 
@@ -54,6 +64,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
     refusedMsg: '',
     /** the coupon was read by the scanner */
     scanned: false,
+    redeemStatus: '' as RedeemStatus,
   });
 
   const request = useRequest(ctx, state);
@@ -84,15 +95,33 @@ export function useCouponConfirmPage(ctx: PageContext) {
     });
   }
 
-  function confirmCheck() {
+  /**
+   * Sends the redemption. Its first try reports no transport failure: it asks
+   * again at once (the server answers a repeat of this account's redemption
+   * with that redemption); a second failure leaves the outcome unknown.
+   */
+  function redeem(busy: string, firstTry: boolean) {
     const shopid = state.currentShop.shopid;
     request({
       api: 'mer.mer.Ticket.setused',
       params: { sn: state.couponVal, shopid: shopid === null || shopid === undefined ? '' : shopid, password: state.couponPwd },
-      busy: '核销中',
+      busy,
+      quietFailure: firstTry,
+      replied() {
+        state.redeemStatus = '';
+      },
       ok: () => ctx.channel.emit('ticketUsed', { sn: state.couponVal }),
       next: () => ctx.nav.switchTab(HOME),
+      failed() {
+        if (firstTry) redeem('确认中', false);
+        else state.redeemStatus = 'unknown';
+      },
     });
+  }
+
+  /** "确定": always available; a refused verification sends an empty store, which the server refuses. */
+  function confirmCheck() {
+    redeem('核销中', true);
   }
 
   return {
@@ -100,6 +129,10 @@ export function useCouponConfirmPage(ctx: PageContext) {
     formatDate: ctx.formatDate,
     getInfo,
     confirmCheck,
+    /** "再次确认", once the outcome of a redemption is not known: asks the server again */
+    confirmAgain() {
+      redeem('确认中', false);
+    },
     toCancel() {
       ctx.nav.switchTab(HOME);
     },
