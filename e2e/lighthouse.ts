@@ -1,5 +1,6 @@
 // Lighthouse mobile performance figures for the login page on a first run and for the
-// home tab of a merchant who signed in earlier, against the sandbox server.
+// home and records tabs of a merchant who signed in earlier, against the sandbox server,
+// beside the reference app's first and second tab.
 //
 // Lighthouse 13 needs a newer Node than the workspace runs on, so it is no dependency of
 // the workspace: it is installed on first use into a cache folder outside the repository
@@ -114,21 +115,44 @@ async function lighthouse(node: string, cli: string, executablePath: string, url
   }
 }
 
-/** The run with the median performance score of `runs` runs. */
-async function medianRun(runs: number, run: () => Promise<Lhr>): Promise<Lhr> {
+/** Several runs of one page: the median of each figure, and the run whose LCP is that median. */
+async function medianRuns(runs: number, run: () => Promise<Lhr>) {
   const results: Lhr[] = [];
   for (let i = 0; i < runs; i++) results.push(await run());
-  results.sort((a, b) => (a.categories.performance.score ?? 0) - (b.categories.performance.score ?? 0));
-  return results[Math.floor(runs / 2)];
+  const metric = (lhr: Lhr, id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const med = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const of = (id: string) => med(results.map((r) => metric(r, id)));
+  const lcp = of('largest-contentful-paint');
+  return {
+    version: results[0].lighthouseVersion,
+    report: results.find((r) => metric(r, 'largest-contentful-paint') === lcp) ?? results[0],
+    score: med(results.map((r) => Math.round((r.categories.performance.score ?? 0) * 100))),
+    scores: results.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)),
+    fcp: of('first-contentful-paint'),
+    lcp,
+    tbt: of('total-blocking-time'),
+    cls: of('cumulative-layout-shift'),
+    kb: of('total-byte-weight') / 1024,
+  };
+}
+
+interface LhPage {
+  name: string;
+  url: string;
+  /** the app's store as an earlier run left it */
+  store?: Record<string, unknown>;
+  /** the reference page it is compared with */
+  versus?: string;
 }
 
 /**
  * Prints Lighthouse's mobile performance score and metrics for the login page (first run,
- * empty storage) and the home tab (signed-in session in storage), each the median of `runs`
- * runs by score; the median runs' reports are kept in e2e/artifacts. Never throws: when
- * Lighthouse cannot run it prints one line saying why.
+ * empty storage), the home tab and the records tab (signed-in session in storage), and, when
+ * `referenceUrl` is given, the reference app's first and second tab with the LCP ratios; each
+ * figure is the median of `runs` runs, and the report of the run with the median LCP is kept
+ * in e2e/artifacts. Never throws: when Lighthouse cannot run it prints one line saying why.
  */
-export async function lighthouseFigures(runs = 3): Promise<void> {
+export async function lighthouseFigures(runs = 3, referenceUrl?: string): Promise<void> {
   const skip = (why: string) => console.log(`\n(Lighthouse figures skipped: ${why})`);
   if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) return skip('app/dist is not built');
   let node: string, cli: string, executablePath: string;
@@ -142,44 +166,60 @@ export async function lighthouseFigures(runs = 3): Promise<void> {
   const sandbox = await startSandbox();
   try {
     const stored = await signedInStore(sandbox.url, '13800000001', 'demo1234');
-    const pages = [
-      { name: 'login', path: '/pages/independent/login', store: undefined },
-      { name: 'home', path: '/pages/index/index', store: stored },
+    const pages: LhPage[] = [
+      { name: 'login', url: `${sandbox.url}/pages/independent/login`, versus: 'ref-home' },
+      { name: 'home', url: `${sandbox.url}/pages/index/index`, store: stored, versus: 'ref-home' },
+      { name: 'records', url: `${sandbox.url}/pages/stream/stream`, store: stored, versus: 'ref-records' },
+      ...(referenceUrl
+        ? [
+            { name: 'ref-home', url: `${referenceUrl}/tabs/home` },
+            { name: 'ref-records', url: `${referenceUrl}/tabs/records` },
+          ]
+        : []),
     ];
-    const rows: string[][] = [];
+    const done = new Map<string, Awaited<ReturnType<typeof medianRuns>>>();
     const skipped: string[] = [];
     let version = '';
     for (const p of pages) {
       try {
-        const lhr = await medianRun(runs, async () => {
-          const profile = p.store && (await seededProfile(executablePath, sandbox.url, p.store));
+        const m = await medianRuns(runs, async () => {
+          const profile = p.store && (await seededProfile(executablePath, new URL(p.url).origin, p.store));
           try {
-            return await lighthouse(node, cli, executablePath, sandbox.url + p.path, profile);
+            return await lighthouse(node, cli, executablePath, p.url, profile);
           } finally {
             if (profile) rmSync(profile, { recursive: true, force: true });
           }
         });
-        version = lhr.lighthouseVersion;
+        version = m.version;
         mkdirSync(artifacts, { recursive: true });
-        writeFileSync(join(artifacts, `lighthouse-${p.name}.json`), JSON.stringify(lhr));
-        const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-        rows.push([
-          p.path,
-          String(Math.round((lhr.categories.performance.score ?? 0) * 100)),
-          metric('first-contentful-paint').toFixed(0),
-          metric('largest-contentful-paint').toFixed(0),
-          metric('total-blocking-time').toFixed(0),
-          metric('cumulative-layout-shift').toFixed(3),
-          (metric('total-byte-weight') / 1024).toFixed(1),
-        ]);
+        writeFileSync(join(artifacts, `lighthouse-${p.name}.json`), JSON.stringify(m.report));
+        done.set(p.name, m);
       } catch (err) {
-        skipped.push(`(Lighthouse figures for ${p.path} skipped: ${(err as Error).message})`);
+        skipped.push(`(Lighthouse figures for ${new URL(p.url).pathname} skipped: ${(err as Error).message})`);
       }
     }
+    const rows = pages.flatMap((p) => {
+      const m = done.get(p.name);
+      if (!m) return [];
+      const ref = p.versus ? done.get(p.versus) : undefined;
+      return [
+        [
+          `${p.name.startsWith('ref-') ? 'reference ' : ''}${new URL(p.url).pathname}`,
+          String(m.score),
+          m.scores.join(' '),
+          m.fcp.toFixed(0),
+          m.lcp.toFixed(0),
+          ref ? (m.lcp / ref.lcp).toFixed(2) : '-',
+          m.tbt.toFixed(0),
+          m.cls.toFixed(3),
+          m.kb.toFixed(1),
+        ],
+      ];
+    });
     if (rows.length) {
       printTable(
-        `Lighthouse ${version}, mobile, performance (${runs === 1 ? 'one run' : `median of ${runs} runs`}; reports in e2e/artifacts/lighthouse-*.json)`,
-        ['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'transfer kB'],
+        `Lighthouse ${version}, mobile, performance (${runs === 1 ? 'one run' : `median of ${runs} runs`}; LCP × ref: the login page and the home tab against the reference's first tab, the records tab against its second; reports in e2e/artifacts/lighthouse-*.json)`,
+        ['page', 'score', 'scores', 'FCP ms', 'LCP ms', 'LCP × ref', 'TBT ms', 'CLS', 'transfer kB'],
         rows,
       );
     }
