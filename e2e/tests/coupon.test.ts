@@ -78,6 +78,28 @@ phoneTest('a redemption whose reply is lost after the server made it still ends 
   db.close();
 });
 
+phoneTest('a coupon of several stores is booked to the store picked, which is picked already for the next one', async (page, { url, suite }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  const redeem = async (sn: string, pick?: string) => {
+    await page.goto(`${url}/pages/index/couponConfirm?sn=${sn}&pwd=123456`);
+    const confirm = pageInSight(page, CONFIRM);
+    const choice = confirm.getByRole('radiogroup', { name: '核销门店' });
+    await choice.getByRole('radio').nth(1).waitFor();
+    if (pick) await choice.getByRole('radio', { name: pick }).click();
+    await until(() => choice.getByRole('radio', { checked: true }).innerText(), (t) => t.length > 0, 'a store is picked');
+    const booked = await choice.getByRole('radio', { checked: true }).innerText();
+    await confirm.getByText('确定', { exact: true }).click();
+    await page.getByText('核销成功').waitFor();
+    await expectUrl(page, '/pages/index/index');
+    return booked;
+  };
+  assert.equal(await redeem('100000000015', '澜岳示范餐饮（滨江店）'), '澜岳示范餐饮（滨江店）');
+  assert.equal(await redeem('100000000016'), '澜岳示范餐饮（滨江店）');
+  const db = new Database(suite.sandbox.dbFile, { readonly: true });
+  assert.deepEqual(db.prepare("SELECT shop_id FROM redemptions WHERE sn IN ('100000000015', '100000000016') ORDER BY sn").pluck().all(), [102, 102]);
+  db.close();
+});
+
 phoneTest('a coupon already redeemed is refused with the server\'s message', async (page, { url }) => {
   await signIn(page, url);
   await verifyTyped(page, '100000000003', '123456');
@@ -97,7 +119,7 @@ phoneTest('a session ended on the server lands on login with the toast', async (
   await expectUrl(page, '/pages/independent/login');
 });
 
-phoneTest('while the second check runs the coupon is being read, then it shows with the store it is booked to', async (page, { url }) => {
+phoneTest('while the second check runs the coupon is being read, then it shows with the stores it can be booked to', async (page, { url }) => {
   await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -111,9 +133,10 @@ phoneTest('while the second check runs the coupon is being read, then it shows w
   assert.equal(await confirm.getByText('澜岳券号:').count(), 0, 'no empty coupon lines while it is read');
   release();
   await confirm.getByText('100000000001').waitFor();
-  // a coupon valid in three stores is booked to the first, and the page says so
-  await confirm.getByText('核销门店:').waitFor();
-  await confirm.getByText(/人民路店/).waitFor();
+  // a coupon valid in three stores offers them, the first picked
+  const choice = confirm.getByRole('radiogroup', { name: '核销门店' });
+  await choice.getByRole('radio', { checked: true, name: /人民路店/ }).waitFor();
+  assert.equal(await choice.getByRole('radio').count(), 3);
   await confirm.getByText('正在读取券信息…').waitFor({ state: 'detached' });
 });
 

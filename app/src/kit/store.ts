@@ -1,4 +1,5 @@
-// The session store: the four records the app keeps on the device.
+// The session store: the four records the app keeps on the device, and the
+// device's own settings beside them.
 //
 // Reads are synchronous, from a cache filled by `loadStore()` before the first
 // page is built. Writes change the cache at once and are persisted one after
@@ -17,7 +18,7 @@ export interface StoreBackend {
   delete(key: string): Promise<void>;
 }
 
-export const STORE_KEYS: readonly StoreKey[] = ['userInfo', 'merInfo', 'loginStatus', 'APP_KEY'];
+export const STORE_KEYS: readonly StoreKey[] = ['userInfo', 'merInfo', 'loginStatus', 'APP_KEY', 'redeemShop', 'speakResult'];
 
 export interface AppSessionStore extends SessionStore {
   /** Reads every key into the cache (keys written meanwhile keep their new value). */

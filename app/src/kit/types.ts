@@ -9,7 +9,12 @@ import type { PageAddress } from '@/kit/registry';
 // The gateway's own types live with the gateway; pages read them from here.
 export type { Http, Params, Reply, RequestOptions, Upload, UploadOptions } from '@/utils/http';
 
-export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY';
+/**
+ * The session's four records, and the device's own settings kept beside them
+ * (signing out leaves these): `redeemShop`, the store picked last for a
+ * redemption; `speakResult`, the switch "语音播报" (absent: on).
+ */
+export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY' | 'redeemShop' | 'speakResult';
 
 /**
  * The session store. Reads are synchronous (the store is loaded into memory

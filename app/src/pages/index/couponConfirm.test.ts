@@ -93,6 +93,43 @@ describe('confirmation page', () => {
     expect(t.nav).toEqual([]);
   });
 
+  describe('the store the redemption is booked to', () => {
+    const three = { ...verified, data: { ...verified.data, shoplist: [{ shopid: 11, subject: '一店' }, { shopid: '12', subject: '二店' }, { shopid: 13, subject: '三店' }] } };
+    it.each([
+      ['nothing picked before: the first', undefined, 11],
+      ['the store picked last, offered again (ids compared by value)', '12', '12'],
+      ['a store picked last that is not offered: the first', '99', 11],
+    ])('%s', (_name, last, booked) => {
+      const t = createTestPage(useCouponConfirmPage, { store: { userInfo, redeemShop: last } }).open({ sn: 'LY2024001', pwd: '889900' });
+      t.http.last().reply(three);
+      expect(t.vm.state.shopList).toHaveLength(3);
+      t.vm.confirmCheck();
+      expect(t.http.last('mer.mer.Ticket.setused').data.shopid).toBe(booked);
+    });
+
+    it('a store picked is booked and kept on the device for the next coupon', () => {
+      const t = arrive();
+      t.http.last().reply(three);
+      t.vm.pickShop(three.data.shoplist[2]);
+      expect(t.vm.isCurrentShop(three.data.shoplist[2])).toBe(true);
+      expect(t.vm.isCurrentShop(three.data.shoplist[0])).toBe(false);
+      expect(t.store.get('redeemShop')).toBe('13');
+      t.vm.confirmCheck();
+      expect(t.http.last('mer.mer.Ticket.setused').data.shopid).toBe(13);
+
+      const next = createTestPage(useCouponConfirmPage, { store: { userInfo, redeemShop: t.store.get('redeemShop') } }).open({ sn: 'LY2024002', pwd: '1' });
+      next.http.last().reply(three);
+      expect(next.vm.state.currentShop).toEqual({ shopid: 13, subject: '三店' });
+    });
+
+    it('a single store is no choice', () => {
+      const t = createTestPage(useCouponConfirmPage, { store: { userInfo, redeemShop: '12' } }).open({ sn: 'LY2024001', pwd: '889900' });
+      t.http.last().reply({ ...verified, data: { ...verified.data, shoplist: [{ shopid: 11, subject: '一店' }] } });
+      expect(t.vm.state.shopList).toHaveLength(1);
+      expect(t.vm.state.currentShop.shopid).toBe(11);
+    });
+  });
+
   describe('a redemption whose reply is lost', () => {
     const setusedCalls = (t: ReturnType<typeof arrive>) => t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused');
     const lost = () => {

@@ -3,7 +3,10 @@
 // Beyond the coupon's lines the page says where it stands: the coupon is being
 // read while the second verification runs, and a refusal keeps its reason on
 // the page (with a way to scan again for a scanned coupon) after its toast has
-// gone. The redemption names the store it is booked to. Reached without the
+// gone. The redemption names the store it is booked to; when the coupon can be
+// redeemed at several of the caller's stores the merchant picks it (the first
+// preselected, or the one picked last on this device when it is offered
+// again). Reached without the
 // password (a reload: it is kept out of the browser location), the page hands
 // over to the verification page instead of sending a check that cannot pass.
 //
@@ -46,6 +49,7 @@ export type VerifyStatus = 'reading' | 'verified' | 'refused' | 'failed';
 export type RedeemStatus = '' | 'unknown';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const sameShop = (shop: ShopRow, shopid: unknown) => shop.shopid !== undefined && shop.shopid !== null && String(shop.shopid) === String(shopid);
 const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
 
 export function useCouponConfirmPage(ctx: PageContext) {
@@ -55,6 +59,8 @@ export function useCouponConfirmPage(ctx: PageContext) {
     couponData: {} as TicketInfo,
     productList: [] as ProductRow[],
     currentShop: {} as ShopRow,
+    /** the caller's stores the coupon can be redeemed at; a choice when more than one */
+    shopList: [] as ShopRow[],
     loadShowStatus: false,
     loadTextVal: '',
     sShow: false,
@@ -89,8 +95,10 @@ export function useCouponConfirmPage(ctx: PageContext) {
         state.couponData = record<TicketInfo>(data.ticketInfo);
         // rows that are not records would break the view: they are left out
         state.productList = Array.isArray(data.productInfos) ? (data.productInfos as unknown[]).filter(isRecord) : [];
-        // The redemption is booked to the first store that came with the verification.
-        state.currentShop = Array.isArray(data.shoplist) ? record<ShopRow>(data.shoplist[0]) : {};
+        // booked to the store picked last on this device when it is offered, else to the first
+        state.shopList = Array.isArray(data.shoplist) ? (data.shoplist as unknown[]).filter(isRecord) : [];
+        const last = ctx.store.get<string>('redeemShop');
+        state.currentShop = state.shopList.find((shop) => last !== undefined && sameShop(shop, last)) ?? state.shopList[0] ?? {};
       },
     });
   }
@@ -129,6 +137,13 @@ export function useCouponConfirmPage(ctx: PageContext) {
     formatDate: ctx.formatDate,
     getInfo,
     confirmCheck,
+    /** whether the redemption is booked to this store */
+    isCurrentShop: (shop: ShopRow) => sameShop(shop, state.currentShop.shopid),
+    /** a store picked for the redemption; kept on the device for the next coupon offered there */
+    pickShop(shop: ShopRow) {
+      state.currentShop = shop;
+      if (shop.shopid !== undefined && shop.shopid !== null) ctx.store.set('redeemShop', String(shop.shopid));
+    },
     /** "再次确认", once the outcome of a redemption is not known: asks the server again */
     confirmAgain() {
       redeem('确认中', false);
