@@ -62,3 +62,80 @@ describe('records tab', () => {
     expect(t.bar.pullDownStops).toBe(1);
   });
 });
+
+describe('undoing a redemption', () => {
+  const recent = { ...row(1), logid: '31', status: '1', canrevoke: 1 };
+  const open = (confirms?: boolean[]) => {
+    const t = createTestPage(useStreamPage, { store: { userInfo }, confirms }).open();
+    t.http.last().reply(page([{ ...recent }, { ...row(2), logid: '30', status: '1', canrevoke: 0 }, { ...row(3), logid: '29', status: '2', canrevoke: 1 }]));
+    return t;
+  };
+  const flush = () => new Promise<void>((r) => queueMicrotask(r)).then(() => undefined);
+
+  it.each([
+    ['a row the server says may be undone', { ...recent }, true],
+    ['one it says may not', { ...recent, canrevoke: 0 }, false],
+    ['an undone one, whatever it says', { ...recent, status: '2' }, false],
+    ['a row of a server that cannot undo (no logid, no flag)', row(1), false],
+    ['a flag sent as text', { ...recent, canrevoke: '1' }, true],
+  ])('offers 撤销核销 on %s', (_name, r, offered) => {
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    expect(t.vm.canRevoke(r)).toBe(offered);
+  });
+
+  it('asks first, then undoes under 撤销中 and shows the row undone, with who and when, in place', async () => {
+    const t = open();
+    const target = t.vm.state.dataList[0];
+    void t.vm.revokeUsed(target);
+    await flush();
+    expect(t.dialogs).toEqual([{ title: '撤销核销', content: '撤销后该券恢复为未使用，顾客可再次使用。确定撤销这笔核销吗？', confirmText: '撤销' }]);
+    const call = t.http.last();
+    expect(call.data).toEqual({ method: 'mer.mer.Ticket.cancelused', userid: 7, user_token: 'tk', logid: '31' });
+    expect(t.vm.state).toMatchObject({ loadShowStatus: true, loadTextVal: '撤销中' });
+    call.reply({ code: 100, msg: '', data: { ...recent, status: '2', canrevoke: 0, revoketime: 1700000100, revokemobile: '13800000001' } });
+    expect(t.vm.state.loadShowStatus).toBe(false);
+    expect(t.vm.state.dataList[0]).toMatchObject({ sn: 'LY1', status: '2', revoketime: 1700000100, revokemobile: '13800000001' });
+    expect(t.vm.canRevoke(t.vm.state.dataList[0])).toBe(false);
+    expect(t.tips).toEqual(['撤销成功']);
+    expect(t.vm.state.dataList).toHaveLength(3);
+  });
+
+  it('does nothing when the dialog is cancelled', async () => {
+    const t = open([false]);
+    void t.vm.revokeUsed(t.vm.state.dataList[0]);
+    await flush();
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.http.calls).toHaveLength(1);
+  });
+
+  it('a refusal shows its reason and leaves the row as it was', async () => {
+    const t = open();
+    void t.vm.revokeUsed(t.vm.state.dataList[0]);
+    await flush();
+    t.http.last().reply({ code: 409, msg: '核销已超过10分钟，不能撤销', data: null });
+    expect(t.tips).toEqual(['核销已超过10分钟，不能撤销']);
+    expect(t.vm.state.dataList[0]).toMatchObject({ status: '1', canrevoke: 1 });
+  });
+
+  it('an answer without the row still marks it undone', async () => {
+    const t = open();
+    void t.vm.revokeUsed(t.vm.state.dataList[0]);
+    await flush();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    expect(t.vm.state.dataList[0]).toMatchObject({ status: '2', canrevoke: 0 });
+  });
+
+  it('asks nothing for a row that may not be undone, nor while an undo is being sent', async () => {
+    const t = open();
+    void t.vm.revokeUsed(t.vm.state.dataList[1]);
+    void t.vm.revokeUsed(t.vm.state.dataList[2]);
+    await flush();
+    expect(t.dialogs).toEqual([]);
+    void t.vm.revokeUsed(t.vm.state.dataList[0]);
+    await flush();
+    void t.vm.revokeUsed(t.vm.state.dataList[0]);
+    await flush();
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.cancelused')).toHaveLength(1);
+  });
+});
