@@ -47,4 +47,11 @@ describe('the current store', () => {
     t.channel.emit('changeShop', { ids: 104, name: '老城店' });
     expect(seen).toEqual(['picked 103 大学城店']);
   });
+
+  it('keeps the store picked when the current store is named after it', () => {
+    const { t, seen } = page();
+    t.channel.emit('changeShop', { ids: 103, name: '大学城店' });
+    t.http.last('mer.mer.Shop.getThisShop').reply({ code: 100, msg: '', data: { shopid: 101, subject: '人民路店' } });
+    expect(seen).toEqual(['picked 103 大学城店']);
+  });
 });

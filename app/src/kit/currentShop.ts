@@ -24,19 +24,26 @@ const idText = (id: Id | null | undefined) => (id === undefined || id === null ?
 /**
  * Call `getShopInfo` to ask for the current store, and `listen` in the
  * page's onLoad to follow the picker (the subscription ends with the page).
- * A refusal shows its msg and changes nothing.
+ * A refusal shows its msg and changes nothing. Once a store has been picked,
+ * a late answer naming the current store is dropped: the store picked stays.
  */
 export function useCurrentShop(ctx: Pick<PageContext, 'http' | 'store' | 'showTips' | 'timers' | 'channel'>, opts: CurrentShopOptions) {
   const request = useRequest(ctx);
+  let picked = false;
   return {
     getShopInfo() {
       request<{ shopid?: Id; subject?: string } | null>({
         api: 'mer.mer.Shop.getThisShop',
-        ok: (data) => opts.found({ shopid: idText(data?.shopid), subject: data?.subject ?? '' }),
+        ok: (data) => {
+          if (!picked) opts.found({ shopid: idText(data?.shopid), subject: data?.subject ?? '' });
+        },
       });
     },
     listen() {
-      ctx.channel.on('changeShop', ({ ids, name }) => opts.picked({ shopid: idText(ids), subject: name ?? '' }));
+      ctx.channel.on('changeShop', ({ ids, name }) => {
+        picked = true;
+        opts.picked({ shopid: idText(ids), subject: name ?? '' });
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { useRequest, type PageCall } from '@/kit/request';
+import { requestLatch, useRequest, type PageCall } from '@/kit/request';
 import { createTestPage } from '@/kit/testing';
 import type { PageContext } from '@/kit/types';
 
@@ -198,5 +198,39 @@ describe('the overlays', () => {
     expect(() => t.vm.request({ api: 'a', busy: '保存中' })).toThrow(/overlay fields/);
     expect(() => t.vm.request({ api: 'a', next() {} })).toThrow(/overlay fields/);
     expect(t.http.calls).toHaveLength(0);
+  });
+});
+
+describe('a latched save', () => {
+  const answers: [string, (t: ReturnType<typeof page>['t']) => void, boolean][] = [
+    ['a refusal', (t) => t.http.last().reply({ code: 409, msg: '已存在', data: null }), true],
+    ['a transport failure', (t) => t.http.last().failTransport(), true],
+    ['a success, during its success overlay', (t) => t.http.last().reply({ code: 100, msg: '', data: null }), false],
+  ];
+  it.each(answers)('is sent once while on its way; after %s a tap sends again: %s', (_name, answer, again) => {
+    const p = page();
+    const saving = requestLatch();
+    const next = vi.fn();
+    expect(p.send({ api: 'add', latch: saving, next })).toBe(true);
+    expect(p.send({ api: 'add', latch: saving, next })).toBe(false);
+    answer(p.t);
+    expect(p.send({ api: 'add', latch: saving, next })).toBe(again);
+    expect(p.t.http.calls).toHaveLength(again ? 2 : 1);
+  });
+
+  it('is free again once the success overlay has gone and next has run; other calls were never held', () => {
+    const p = page();
+    const saving = requestLatch();
+    const next = vi.fn(() => expect(saving.held).toBe(false));
+    p.send({ api: 'add', latch: saving, next });
+    expect(p.send({ api: 'list' })).toBe(true);
+    p.t.http.last('add').reply({ code: 100, msg: '', data: null });
+    vi.advanceTimersByTime(1499);
+    expect(saving.held).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(next).toHaveBeenCalledOnce();
+    expect(p.send({ api: 'add', latch: saving })).toBe(true);
+    p.t.http.last('add').reply({ code: 100, msg: '', data: null });
+    expect(saving.held).toBe(false);
   });
 });

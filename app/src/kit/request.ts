@@ -11,6 +11,10 @@
 //   5. a transport failure (already reported by the gateway) only hides the
 //      busy overlay and runs `failed`.
 //
+// A save that must not run twice (a double tap would add two records and go
+// back twice) names a latch: while its request is on its way, and through
+// its success overlay until `next` has run, the same call sends nothing.
+//
 // Everything is a callback, so a view model's tests answer a request and see
 // the result at once.
 import { isSuccess, SUCCESS_TIP_MS, sessionParams, valueIs } from '@/kit/reply';
@@ -23,6 +27,14 @@ export interface RequestOverlays {
   sShow?: boolean;
   sText?: string;
 }
+
+/** Held while a user action's request is on its way and until its next step has run. */
+export interface RequestLatch {
+  held: boolean;
+}
+
+/** A latch for one button of a page (`latch: saving` in its call). */
+export const requestLatch = (): RequestLatch => ({ held: false });
 
 export interface PageCall<T> {
   /** The interface's `method` ("mer.mer.Ticket.ticketverify"); absent for an interface reached by path. */
@@ -59,6 +71,12 @@ export interface PageCall<T> {
   failed?(): void;
   /** true: the gateway shows no toast on a transport failure; `failed` says what happened (or asks again first). */
   quietFailure?: boolean;
+  /**
+   * The call is not sent while this latch is held; sending holds it until
+   * the reply is a refusal or a transport failure, or a success's `next`
+   * step has run (a success without `next`: until `ok` has run).
+   */
+  latch?: RequestLatch;
 }
 
 /** Sends one call; false when it was not sent (a user action while an overlay is up). */
@@ -88,6 +106,12 @@ export function useRequest(ctx: RequestContext, overlays?: RequestOverlays): Pag
       if (o.loadShowStatus || o.sShow) return false;
     }
     if (call.next) need('a next step');
+    const latch = call.latch;
+    if (latch?.held) return false;
+    if (latch) latch.held = true;
+    const release = () => {
+      if (latch) latch.held = false;
+    };
 
     const data: Params = {
       ...(call.api !== undefined ? { method: call.api } : {}),
@@ -117,22 +141,29 @@ export function useRequest(ctx: RequestContext, overlays?: RequestOverlays): Pag
         call.replied?.(res);
         const good = call.codes ? codes.some((c) => valueIs(res.code, c)) : isSuccess(body);
         if (!good) {
+          release();
           if (call.refused) call.refused(res);
           else ctx.showTips(res.msg);
           return;
         }
+        if (!call.next) {
+          release();
+          call.ok?.(res.data, res);
+          return;
+        }
         call.ok?.(res.data, res);
-        if (!call.next) return;
         const o = overlays!;
         if (call.tipText !== undefined) o.sText = call.tipText;
         o.sShow = true;
         ctx.timers.setTimeout(() => {
           o.sShow = false;
+          release();
           call.next!(res.data);
         }, call.tipMs ?? SUCCESS_TIP_MS);
       },
       fail() {
         hideBusy();
+        release();
         call.failed?.();
       },
     });

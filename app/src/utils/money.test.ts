@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, yuanToFen } from '@/utils/money';
+import { fenToYuan, priceText, yuanToFen } from '@/utils/money';
 
 describe('reading yuan into fen', () => {
   it.each<[string, unknown, number | null]>([
@@ -53,5 +53,27 @@ describe('writing fen as yuan', () => {
 
   it.each([1.5, Number.NaN, Infinity, 2 ** 53])('refuses %j, which is not a whole amount of fen', (fen) => {
     expect(() => fenToYuan(fen)).toThrow(RangeError);
+  });
+});
+
+describe('the price text of a product form', () => {
+  it.each<[string, unknown, string]>([
+    ['a whole number', '8', '8.00'],
+    ['rounded to the nearer hundredth', '3.456', '3.46'],
+    ['a half away from zero', '0.125', '0.13'],
+    ['a negative half away from zero', '-0.125', '-0.13'],
+    ['a half below the exact binary value stays down', '1.005', '1.00'],
+    ['blanks before it', '  12.5', '12.50'],
+    ['a unit after it', '12.5元', '12.50'],
+    ['a number from a record', 19.9, '19.90'],
+    ['an exponent is part of the number', '1e3', '1000.00'],
+    ['too large for fixed notation by itself', '1e21', '1000000000000000000000.00'],
+    ['a negative number', '-8', '-8.00'],
+    ['empty', '', 'NaN'],
+    ['nothing at all', undefined, 'NaN'],
+    ['text that does not begin with a number', '元12', 'NaN'],
+    ['words', '十元', 'NaN'],
+  ])('%s: %j → %s', (_name, typed, expected) => {
+    expect(priceText(typed)).toBe(expected);
   });
 });

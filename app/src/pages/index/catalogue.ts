@@ -1,0 +1,83 @@
+// The catalogue's records and the addresses of its pages: a store's product
+// categories (the list, the editor, the picker) and its products (the list,
+// the editor). Records travel to the editors as JSON in the query key `data`.
+import { pageUrl } from '@/kit/address';
+import type { PagePath } from '@/kit/registry';
+import { valueIs } from '@/kit/reply';
+import type { Id } from '@/kit/types';
+
+/** A store as the catalogue pages keep it. */
+export interface ShopRecord {
+  shopid?: Id;
+  subject?: string;
+}
+
+/** A product category as the category list sends it. */
+export interface CategoryRecord {
+  id?: Id;
+  categoryname?: string;
+  /** ordering number, larger sorts higher; a cleared input holds empty text */
+  sort?: number | string;
+  shopid?: Id;
+  subject?: string;
+}
+
+/** A product as the product list sends it. */
+export interface ProductRecord {
+  id?: Id;
+  /** "1" on sale, "2" off sale */
+  status?: Id;
+  pic?: string;
+  productname?: string;
+  /** yuan */
+  price?: string | number;
+  /** -1 or empty: unlimited */
+  stock?: string | number;
+  sort?: string | number;
+  cateid?: Id;
+  categoryname?: string;
+  shopid?: Id;
+  subject?: string;
+}
+
+/** An editor's mode: adding a record or showing and editing one. */
+export type EditorMode = 'new' | 'old';
+/** The mode a query names; anything but "old" adds. */
+export const editorMode = (type: string | undefined): EditorMode => (type === 'old' ? 'old' : 'new');
+
+const CATEGORY_EDITOR = 'pages/index/productTypeDetail' satisfies PagePath;
+const PRODUCT_EDITOR = 'pages/index/productFilesDetail' satisfies PagePath;
+const CATEGORY_PICKER = 'pages/index/selectType' satisfies PagePath;
+
+/** The category editor: adding one to the store `data`, or editing the category `data`. */
+export const categoryEditorUrl = (type: EditorMode, data: ShopRecord | CategoryRecord) => pageUrl(CATEGORY_EDITOR, { type, data });
+
+/** The product editor: adding one to the store `data`, or showing the product `data`. */
+export const productEditorUrl = (type: EditorMode, data: ShopRecord | ProductRecord) => pageUrl(PRODUCT_EDITOR, { type, data });
+
+/**
+ * The category picker for the store `sid`, marking the category `tid` (empty
+ * for none). It answers with `changeType` { ids, name } once the page beneath
+ * is shown again.
+ */
+export const categoryPickerUrl = (sid: Id | null | undefined, tid: Id | null | undefined) => pageUrl(CATEGORY_PICKER, { sid, tid });
+
+/** Product states and what the product list offers for each. */
+export type ProductAction = 'putaway' | 'soldout' | 'delete';
+
+/** The label of a product state; empty for a state without one. */
+export function productLabel(status: unknown): string {
+  if (valueIs(status, '1')) return '已上架';
+  if (valueIs(status, '2')) return '已下架';
+  return '';
+}
+
+/** What the product list offers for a product: take off sale one on sale; put on sale or delete one off sale. */
+export function productActions(status: unknown): ProductAction[] {
+  if (valueIs(status, '1')) return ['soldout'];
+  if (valueIs(status, '2')) return ['putaway', 'delete'];
+  return [];
+}
+
+/** An id as text ("" for none). */
+export const idText = (id: Id | null | undefined) => (id === undefined || id === null ? '' : String(id));

@@ -1,0 +1,62 @@
+// The category editor. "new" adds a category to the store it was given (the
+// list's store, which the store picker may change); "old" edits the category
+// it was given in place. It checks nothing itself: the server judges an
+// empty name or store. A save is sent once however often it is tapped, and
+// the page goes back 1500 ms after it succeeded.
+import { reactive } from 'vue';
+import { shopPickerUrl } from '@/kit/addresses';
+import { requestLatch, useRequest } from '@/kit/request';
+import type { PageContext, Query } from '@/kit/types';
+import { editorMode, idText, type CategoryRecord, type EditorMode } from '@/pages/index/catalogue';
+
+export function useProductTypeDetailPage(ctx: PageContext) {
+  const state = reactive({
+    pageType: 'new' as EditorMode,
+    oldData: {} as CategoryRecord,
+    nameVal: '',
+    /** the number input's value: 0 untouched, empty text when cleared */
+    numVal: 0 as number | string,
+    sShow: false,
+    sText: '',
+  });
+  const request = useRequest(ctx, state);
+  const saving = requestLatch();
+  const back = () => ctx.nav.back();
+
+  return {
+    state,
+    goShopList() {
+      if (state.pageType !== 'new') return;
+      ctx.nav.open(shopPickerUrl(state.oldData.shopid));
+    },
+    toCancel: back,
+    sureAdd() {
+      request({
+        api: 'mer.mer.Shopproductcategory.add',
+        params: { thisshopid: idText(state.oldData.shopid), categoryname: state.nameVal, sort: state.numVal },
+        tipText: '新增成功',
+        latch: saving,
+        next: back,
+      });
+    },
+    sureModify() {
+      const { id, shopid, categoryname, sort } = state.oldData;
+      request({
+        api: 'mer.mer.Shopproductcategory.edit',
+        params: { id: idText(id), thisshopid: idText(shopid), categoryname: categoryname ?? '', sort: sort === '' || sort === undefined ? 0 : sort },
+        tipText: '修改成功',
+        latch: saving,
+        next: back,
+      });
+    },
+    onLoad(query: Query) {
+      state.pageType = editorMode(query.type);
+      state.oldData = ctx.parseJson<CategoryRecord>(query.data);
+      if (state.pageType === 'new') ctx.bar.setTitle('新增类别');
+      ctx.channel.on('changeShop', ({ ids, name }) => {
+        state.oldData.subject = name;
+        state.oldData.shopid = ids;
+      });
+    },
+  };
+}
