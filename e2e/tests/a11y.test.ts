@@ -157,6 +157,49 @@ const visits: Visit[] = [
     shows: '取消',
   },
   { name: 'store picker', signedIn: true, go: at('/pages/index/msgShop?sid=101'), shows: '澜岳示范餐饮（人民路店）' },
+  { name: 'categories', signedIn: true, go: at('/pages/index/productType'), shows: '招牌热菜' },
+  {
+    name: 'category editor (new)',
+    signedIn: true,
+    go: at('/pages/index/productTypeDetail?type=new&data=' + encodeURIComponent(JSON.stringify({ shopid: '101', subject: '澜岳示范餐饮（人民路店）' }))),
+    shows: '澜岳示范餐饮（人民路店）',
+  },
+  {
+    name: 'category editor (old)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/productType');
+      await page.getByRole('button', { name: '精品凉菜' }).click();
+    },
+    shows: '编辑类别',
+  },
+  { name: 'category picker', signedIn: true, go: at('/pages/index/selectType?sid=101&tid=2'), shows: '精品凉菜' },
+  { name: 'products', signedIn: true, go: at('/pages/index/productFiles'), shows: '西湖醋鱼' },
+  {
+    name: 'products (delete dialog)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/productFiles');
+      await page.getByRole('button', { name: '删除' }).first().click();
+    },
+    shows: '确定要删除吗？删除后不可恢复',
+  },
+  {
+    name: 'product editor (new)',
+    signedIn: true,
+    go: at('/pages/index/productFilesDetail?type=new&data=' + encodeURIComponent(JSON.stringify({ shopid: '101', subject: '澜岳示范餐饮（人民路店）' }))),
+    shows: '建议640*640',
+  },
+  {
+    name: 'product editor (old, editing)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/productFiles');
+      await page.getByText('西湖醋鱼').click();
+      await page.getByRole('button', { name: '编辑' }).click();
+    },
+    shows: '保存',
+  },
 ];
 
 for (const visit of visits) {

@@ -161,6 +161,19 @@ describe('products', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('names the first field missing in the order of the form', async () => {
+    h = await harness();
+    const call = await h.as(MERCHANT);
+    const blank = { productname: '', cateid: '', price: 'NaN', stock: '', pic: '', sort: '' };
+    const filled = [
+      [{}, '请输入商品名称'],
+      [{ productname: '汤' }, '请选择商品类别'],
+      [{ productname: '汤', cateid: '3' }, '请输入正确的商品价格'],
+      [{ productname: '汤', cateid: '3', price: '1.00' }, '请上传商品图片'],
+    ] as const;
+    for (const [over, msg] of filled) expect((await call(newProduct({ ...blank, ...over }))).msg).toBe(msg);
+  });
+
   it('edits a product within its store, with a demo picture sent back as the list gave it; a cleared stock is unlimited', async () => {
     h = await harness();
     const call = await h.as(MERCHANT);

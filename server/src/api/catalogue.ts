@@ -2,7 +2,7 @@
 // list) and its products. Open to merchants unlocked for it only (access.ts);
 // every store, category and product is found within the caller's stores.
 import { accessTexts } from '../domain/access.js';
-import { catalogueTexts, ProductStatus } from '../domain/catalogue.js';
+import { CATEGORY_NAME_MAX, catalogueTexts, PRODUCT_NAME_MAX, ProductStatus } from '../domain/catalogue.js';
 import { parseYuan } from '../domain/money.js';
 import { Code, Refusal, refuse } from '../domain/refusal.js';
 import { defineMethod, p, paged, type MethodTable, type Param } from './define.js';
@@ -51,15 +51,25 @@ const stock: Param<number> = {
   },
 };
 
+/** A name, trimmed: refused when empty or longer than `max` characters (an emoji counts as one). */
+const name = (max: number, missing: string, tooLong: string): Param<string> => ({
+  parse(raw) {
+    const v = (raw ?? '').trim();
+    if (v === '') return fail(missing);
+    return [...v].length > max ? fail(tooLong) : v;
+  },
+});
+
 const thisshopid = p.id({ missing: productTexts.shop, invalid: accessTexts.shop });
 const sort = p.int({ default: 0, min: -99_999_999, max: 99_999_999, invalid: productTexts.sort });
-const categoryname = p.text({ optional: true });
-const productname = p.text({ optional: true });
+const categoryname = name(CATEGORY_NAME_MAX, catalogueTexts.categoryName, catalogueTexts.categoryNameLong);
+const productname = name(PRODUCT_NAME_MAX, catalogueTexts.productName, catalogueTexts.productNameLong);
 const productId = p.id({ missing: catalogueTexts.noProduct, invalid: catalogueTexts.noProduct });
 const cateid = p.id({ missing: productTexts.category, invalid: catalogueTexts.categoryOfShop });
 const pic = pictureParam({ missing: productTexts.pic, invalid: productTexts.picInvalid });
 
-const product = { productname, price, cateid, stock, pic, sort, thisshopid };
+// in the order of the form, so the first field missing is the one named
+const product = { thisshopid, productname, cateid, price, stock, pic, sort };
 type ProductParams = { productname: string; price: number; cateid: number; stock: number; pic: string; sort: number };
 const productInput = (v: ProductParams) => ({ name: v.productname, price: v.price, categoryId: v.cateid, stock: v.stock, pic: v.pic, sort: v.sort });
 
