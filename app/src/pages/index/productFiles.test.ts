@@ -42,6 +42,14 @@ describe('product list', () => {
     expect(t.http.last().data).toEqual({ method: 'mer.mer.Shopproduct.lists', userid: 7, user_token: 'tk', page: 1, limit: 10, thisshopid: '101' });
   });
 
+  it('the end of the still empty list, reached before the current store arrived, asks for nothing; the store’s page 1 comes', () => {
+    const t = createTestPage(useProductFilesPage, { store: { userInfo } }).open();
+    t.rt.reachBottom();
+    expect(t.http.calls).toHaveLength(1);
+    t.http.last().reply(ok({ shopid: 101, subject: '人民路店' }));
+    expect(t.http.last().data).toMatchObject({ method: 'mer.mer.Shopproduct.lists', page: 1, thisshopid: '101' });
+  });
+
   it('switching to a store without products empties the list', () => {
     const t = arrive();
     t.channel.emit('changeShop', { ids: 103, name: '大学城店' });

@@ -40,7 +40,7 @@ export function useProductFilesPage(ctx: PageContext) {
   const shop = useCurrentShop(ctx, {
     found(current) {
       state.shopObj = current;
-      list.getList();
+      list.reLoadList();
     },
     picked({ shopid, subject }) {
       state.shopObj.subject = subject;
@@ -121,6 +121,9 @@ export function useProductFilesPage(ctx: PageContext) {
       ctx.nav.open(productEditorUrl('new', state.shopObj));
     },
     onPullDownRefresh: list.refreshLoad,
-    onReachBottom: list.listMore,
+    onReachBottom() {
+      // an empty page reaches its end at once: no further page before the store and its first page are known
+      if (state.shopObj.shopid) list.listMore();
+    },
   };
 }

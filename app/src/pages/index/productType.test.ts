@@ -35,6 +35,14 @@ describe('category list', () => {
     expect(t.vm.state.dataList).toHaveLength(15);
   });
 
+  it('the end of the still empty list, reached before the current store arrived, asks for nothing; the store’s page 1 comes', () => {
+    const t = createTestPage(useProductTypePage, { store: { userInfo } }).open();
+    t.rt.reachBottom();
+    expect(t.http.calls).toHaveLength(1);
+    t.http.last().reply(ok({ shopid: 101, subject: '人民路店' }));
+    expect(t.http.last().data).toMatchObject({ method: 'mer.mer.Shopproductcategory.lists', page: 1, shopid: '101' });
+  });
+
   it('a store without categories empties the list (the placeholder shows)', () => {
     const t = arrive();
     t.http.last().reply(ok({ list: categories(101, 3) }));

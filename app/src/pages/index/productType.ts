@@ -23,7 +23,7 @@ export function useProductTypePage(ctx: PageContext) {
   const shop = useCurrentShop(ctx, {
     found(current) {
       state.shopObj = current;
-      list.getList();
+      list.reLoadList();
     },
     picked({ shopid, subject }) {
       state.shopObj.subject = subject;
@@ -57,6 +57,9 @@ export function useProductTypePage(ctx: PageContext) {
       ctx.nav.open(categoryEditorUrl('new', state.shopObj));
     },
     onPullDownRefresh: list.refreshLoad,
-    onReachBottom: list.listMore,
+    onReachBottom() {
+      // an empty page reaches its end at once: no further page before the store and its first page are known
+      if (state.shopObj.shopid) list.listMore();
+    },
   };
 }
