@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/kit/testing';
-import { useStreamPage } from '@/pages/stream/stream';
+import { useStreamPage, type RedemptionRow } from '@/pages/stream/stream';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const row = (n: number) => ({ sn: `LY${n}`, settledprice: '9.90', subject: '一店', time: 1700000000 + n, mobile: '13800000001' });
@@ -72,7 +72,7 @@ describe('undoing a redemption', () => {
   };
   const flush = () => new Promise<void>((r) => queueMicrotask(r)).then(() => undefined);
 
-  it.each([
+  it.each<[string, RedemptionRow, boolean]>([
     ['a row the server says may be undone', { ...recent }, true],
     ['one it says may not', { ...recent, canrevoke: 0 }, false],
     ['an undone one, whatever it says', { ...recent, status: '2' }, false],
