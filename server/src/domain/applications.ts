@@ -14,6 +14,7 @@ import type { DB } from '../db/index.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import type { Industries, IndustryChoice } from './industries.js';
+import type { PictureUrl } from './pictures.js';
 import type { Place, Regions } from './regions.js';
 import { Code, refuse } from './refusal.js';
 
@@ -106,9 +107,6 @@ interface ShopRow {
   city_id: number | null;
   area_id: number | null;
 }
-
-/** Turns a stored picture (a path of this server, or an address of another site) into the address a reply carries. */
-export type PictureAddress = (stored: string) => string;
 
 export interface ApplicationDeps {
   db: DB;
@@ -315,7 +313,7 @@ export function createApplications({ db, clock, regions, industries }: Applicati
     },
 
     /** The application as step two and step three read it. */
-    info(access: Access, picture: PictureAddress) {
+    info(access: Access, picture: PictureUrl) {
       const app = mine(access);
       const subs = subIndustries.all(app.id).map((r) => r.industry_id);
       const region = (p: number | null, c: number | null, a: number | null) => ({

@@ -8,8 +8,8 @@ import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import { yuan } from './money.js';
 import type { Page } from './paging.js';
+import { asStored, type PictureUrl } from './pictures.js';
 import { Code, refuse } from './refusal.js';
-import type { PictureUrl } from './shops.js';
 
 /** Longest category name, in characters (an emoji counts as one). */
 export const CATEGORY_NAME_MAX = 20;
@@ -76,7 +76,6 @@ export interface ProductInput {
   sort: number;
 }
 
-const noPicture: PictureUrl = (stored) => stored;
 const chars = (text: string) => [...text].length;
 
 /** A name trimmed, refused when empty or longer than `max` characters. */
@@ -209,7 +208,7 @@ export function createCatalogue(db: DB, clock: Clock) {
       editCategoryTx.immediate(access, shopid, id, input),
 
     /** One page of a store's products, highest `sort` first, newest first among equals. */
-    products(access: Access, shopid: number, page: Page, picture: PictureUrl = noPicture): ProductRow[] {
+    products(access: Access, shopid: number, page: Page, picture: PictureUrl = asStored): ProductRow[] {
       return productPage.all(access.assertShop(shopid), page.size, page.offset).map((r) => ({
         id: String(r.id),
         status: String(r.status),

@@ -8,8 +8,8 @@ import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import { yuan } from './money.js';
 import type { Page } from './paging.js';
+import { asStored, type PictureUrl } from './pictures.js';
 import { Code, refuse } from './refusal.js';
-import type { PictureUrl } from './shops.js';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, complete: 1, refunded: 2, cancelled: 3, refunding: 4 } as const;
@@ -145,7 +145,7 @@ export function createOrders(db: DB, clock: Clock) {
 
   return {
     /** Orders of the caller's stores, newest first; `picture` writes a stored picture as the address the reply carries. */
-    orders(access: Access, filter: OrderFilter, page: Page, picture: PictureUrl = (stored) => stored): OrderRow[] {
+    orders(access: Access, filter: OrderFilter, page: Page, picture: PictureUrl = asStored): OrderRow[] {
       return orderPage.all(storesOf(access, filter), typesOf(filter), page.size, page.offset).map((o) => ({
         orderid: String(o.id),
         orderno: o.orderno,

@@ -19,6 +19,13 @@ export type PictureType = 'jpeg' | 'png' | 'webp';
 const extensions: Record<PictureType, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
 export const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
+/**
+ * How a stored picture is addressed in a reply (the server's own origin, see
+ * api/pictures.ts); `asStored` leaves it as it is stored.
+ */
+export type PictureUrl = (stored: string) => string;
+export const asStored: PictureUrl = (stored) => stored;
+
 /** A stored picture's file name: 32 random hex digits and the extension of its type. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 

@@ -6,8 +6,8 @@ import type { DB } from '../db/index.js';
 import type { Access } from './access.js';
 import { seconds, type Clock } from './clock.js';
 import type { Page } from './paging.js';
+import { asStored, type PictureUrl } from './pictures.js';
 import { Code, refuse } from './refusal.js';
-import type { PictureUrl } from './shops.js';
 
 export const reviewTexts = {
   noReview: '该评价不存在',
@@ -57,7 +57,6 @@ interface Joined {
   reply_time: number | null;
 }
 
-const noPicture: PictureUrl = (stored) => stored;
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
 export function createReviews({ db, clock, config }: ReviewDeps) {
@@ -110,7 +109,7 @@ export function createReviews({ db, clock, config }: ReviewDeps) {
 
   return {
     /** Reviews of one of the caller's stores, or of all of them (shopid undefined), newest first. */
-    list(access: Access, shopid: number | undefined, p: Page, picture: PictureUrl = noPicture): ReviewRow[] {
+    list(access: Access, shopid: number | undefined, p: Page, picture: PictureUrl = asStored): ReviewRow[] {
       const shops = shopid === undefined ? access.shopIds() : [access.assertShop(shopid)];
       const rows = page.all(JSON.stringify(shops), p.size, p.offset);
       const pics = new Map<number, { picurl: string }[]>();

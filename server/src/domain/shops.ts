@@ -6,6 +6,7 @@ import type { DB } from '../db/index.js';
 import type { Access } from './access.js';
 import { yuan } from './money.js';
 import type { Page } from './paging.js';
+import { asStored, type PictureUrl } from './pictures.js';
 import { Code, refuse } from './refusal.js';
 
 export const shopTexts = {
@@ -20,9 +21,6 @@ export type ShopState = (typeof shopStates)[number];
 
 /** Store states in the table. */
 export const ShopStatus = { online: 1, offline: 2, applying: 3 } as const;
-
-/** How a stored picture is addressed in a reply. */
-export type PictureUrl = (stored: string) => string;
 
 export interface ShopListRow {
   shopid: string;
@@ -87,7 +85,6 @@ interface ShopRow {
   status: number;
 }
 
-const noPicture: PictureUrl = (stored) => stored;
 const ids = (list: number[]) => JSON.stringify(list);
 
 export function createShops(db: DB) {
@@ -132,7 +129,7 @@ export function createShops(db: DB) {
     },
 
     /** The caller's stores in one state, in id order. */
-    list(access: Access, state: ShopState, page: Page, picture: PictureUrl = noPicture): ShopListRow[] {
+    list(access: Access, state: ShopState, page: Page, picture: PictureUrl = asStored): ShopListRow[] {
       return listPage.all(Number(state), ids(access.shopIds()), page.size, page.offset).map((r) => ({
         shopid: String(r.id),
         subject: r.subject,
@@ -142,7 +139,7 @@ export function createShops(db: DB) {
     },
 
     /** One of the caller's stores, in any state, with the names of its regions. */
-    info(access: Access, shopid: number, picture: PictureUrl = noPicture): ShopInfo {
+    info(access: Access, shopid: number, picture: PictureUrl = asStored): ShopInfo {
       const s = one.get(access.assertShop(shopid))!;
       return {
         shop: {
@@ -167,7 +164,7 @@ export function createShops(db: DB) {
     },
 
     /** The partners' offers one of the caller's stores carries. */
-    offers(access: Access, shopid: number, picture: PictureUrl = noPicture): Offer[] {
+    offers(access: Access, shopid: number, picture: PictureUrl = asStored): Offer[] {
       return offers.all(access.assertShop(shopid)).map((o) => ({
         id: String(o.id),
         imgurl: picture(o.imgurl),
