@@ -14,6 +14,9 @@ export const applyTexts = {
   code: '推荐网点合作编码格式有误',
 } as const;
 
+// the account the pages send along; never trusted for the application, which is the session's
+const account = p.text({ optional: true, max: 32 });
+
 const region = {
   provinceid: p.text({ missing: '请选择所属区域', max: 12 }),
   cityid: p.text({ missing: '请选择所属区域', max: 12 }),
@@ -29,7 +32,7 @@ const contact = {
 
 /** The merchant part, as step one and step three send it. */
 const merchantParams = {
-  account: p.text({ optional: true, max: 32 }),
+  account,
   name: p.text({ missing: '请输入商户名称', max: 50, invalid: '商户名称不能超过50个字' }),
   categoryid: p.id({ missing: '请选择行业', invalid: '请选择行业' }),
   catids: p.text({ missing: '请选择行业类别', max: 100, invalid: '请选择行业类别' }),
@@ -42,7 +45,7 @@ const coordinate = p.text({ optional: true, max: 16, pattern: /^-?\d{1,3}(\.\d{1
 
 /** A store of the application, as step two sends it. */
 const shopParams = {
-  account: p.text({ optional: true, max: 32 }),
+  account,
   subject: p.text({ missing: '请输入门店名称', max: 50, invalid: '门店名称不能超过50个字' }),
   ...contact,
   ...region,
@@ -57,39 +60,15 @@ const telOk = (tel: string) => {
   if (tel.trim() !== '' && !hasPhoneNumber(tel)) refuse(applyTexts.serviceTel, Code.invalid);
 };
 
-function merchantInput(v: ParamValues<typeof merchantParams>): MerchantInput {
-  telOk(v.tel);
-  return {
-    name: v.name,
-    categoryid: v.categoryid,
-    catids: v.catids,
-    contactname: v.contactname,
-    mobile: v.mobile,
-    tel: v.tel,
-    detailaddress: v.detailaddress,
-    provinceid: v.provinceid,
-    cityid: v.cityid,
-    areaid: v.areaid,
-  };
+// the parameters the application keeps (the account, the type and the street are not kept)
+function merchantInput({ account: _account, type: _type, streetid: _streetid, ...input }: ParamValues<typeof merchantParams>): MerchantInput {
+  telOk(input.tel);
+  return input;
 }
 
-function shopInput(v: ParamValues<typeof shopParams>): ShopInput {
-  telOk(v.tel);
-  return {
-    subject: v.subject,
-    contactname: v.contactname,
-    mobile: v.mobile,
-    tel: v.tel,
-    hours: v.hours,
-    characteristic: v.characteristic,
-    detailaddress: v.detailaddress,
-    logo: v.logo,
-    map_column: v.map_column,
-    map_row: v.map_row,
-    provinceid: v.provinceid,
-    cityid: v.cityid,
-    areaid: v.areaid,
-  };
+function shopInput({ account: _account, streetid: _streetid, ...input }: ParamValues<typeof shopParams>): ShopInput {
+  telOk(input.tel);
+  return input;
 }
 
 export const apply: MethodTable = {
@@ -97,14 +76,14 @@ export const apply: MethodTable = {
     // asked by applicants, who are no merchants yet
     auth: 'account',
     // the application is the session's; the account sent along is not trusted for it
-    params: { account: p.text({ optional: true, max: 32 }) },
+    params: { account },
     handler: (ctx) => ctx.applications.state(ctx.access),
   }),
 
   'mer.mer.apply.getcatlist': defineMethod({
     auth: 'account',
     // "0" or "": the main industries; a main industry's id: its sub-industries
-    params: { account: p.text({ optional: true, max: 32 }), categoryid: p.text({ optional: true, max: 12 }) },
+    params: { account, categoryid: p.text({ optional: true, max: 12 }) },
     handler: (ctx, v) => ctx.industries.list(v.categoryid),
   }),
 
@@ -128,7 +107,7 @@ export const apply: MethodTable = {
 
   'mer.mer.apply.getmerchantinfo': defineMethod({
     auth: 'account',
-    params: { account: p.text({ optional: true, max: 32 }) },
+    params: { account },
     handler: (ctx) => ctx.applications.info(ctx.access, pictureUrls(ctx)),
   }),
 
@@ -150,7 +129,7 @@ export const apply: MethodTable = {
   'mer.mer.apply.confirm': defineMethod({
     auth: 'account',
     params: {
-      account: p.text({ optional: true, max: 32 }),
+      account,
       isapply: p.oneOf(['0', '1'] as const, { missing: '请选择是否签约合作商品', invalid: '请选择是否签约合作商品' }),
       registertypeid: p.text({ optional: true, max: 32, pattern: /^\s*[A-Za-z0-9_-]*\s*$/, invalid: applyTexts.code }),
     },

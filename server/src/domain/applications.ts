@@ -412,25 +412,8 @@ export function createApplications({ db, clock, regions, industries }: Applicati
         if (merchantId === undefined) merchantId = Number(insertMerchant.run(acc.id, app.name, acc.account, t).lastInsertRowid);
         insertWallet.run(merchantId);
         const shops = shopsOf.all(app.id);
-        for (const s of shops) {
-          openShop.run({
-            merchant_id: merchantId,
-            now: t,
-            subject: s.subject,
-            logo: s.logo,
-            contactname: s.contactname,
-            mobile: s.mobile,
-            tel: s.tel,
-            hours: s.hours,
-            detailaddress: s.detailaddress,
-            characteristic: s.characteristic,
-            map_row: s.map_row,
-            map_column: s.map_column,
-            province_id: s.province_id,
-            city_id: s.city_id,
-            area_id: s.area_id,
-          });
-        }
+        // the statement takes the fields it names from the application's store
+        for (const s of shops) openShop.run({ ...s, merchant_id: merchantId, now: t });
         setOutcome.run('4', reason.trim(), t, t, app.id);
         return { status: '4', merchantId, shops: shops.length };
       }).immediate();

@@ -30,24 +30,6 @@ export interface ShopListRow {
   status?: string;
 }
 
-export interface ShopRecord {
-  shopid: string;
-  subject: string;
-  truename: string;
-  mobile: string;
-  tel: string;
-  hours: string;
-  address: string;
-  logo: string;
-  characteristic: string;
-  map_row: string;
-  map_column: string;
-  province_id: string;
-  city_id: string;
-  area_id: string;
-  status: string;
-}
-
 export interface RegionRef {
   areaid: string;
   areaname: string;
@@ -84,6 +66,9 @@ interface ShopRow {
   area_id: number | null;
   status: number;
 }
+
+/** One store's record as a reply carries it: the row's fields, each as text, its id as `shopid`. */
+export type ShopRecord = { shopid: string } & { [K in Exclude<keyof ShopRow, 'id'>]: string };
 
 const ids = (list: number[]) => JSON.stringify(list);
 
@@ -140,20 +125,12 @@ export function createShops(db: DB) {
 
     /** One of the caller's stores, in any state, with the names of its regions. */
     info(access: Access, shopid: number, picture: PictureUrl = asStored): ShopInfo {
-      const s = one.get(access.assertShop(shopid))!;
+      const { id, ...s } = one.get(access.assertShop(shopid))!;
       return {
         shop: {
-          shopid: String(s.id),
-          subject: s.subject,
-          truename: s.truename,
-          mobile: s.mobile,
-          tel: s.tel,
-          hours: s.hours,
-          address: s.address,
+          shopid: String(id),
+          ...s,
           logo: picture(s.logo),
-          characteristic: s.characteristic,
-          map_row: s.map_row,
-          map_column: s.map_column,
           province_id: text(s.province_id),
           city_id: text(s.city_id),
           area_id: text(s.area_id),
