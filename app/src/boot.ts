@@ -13,13 +13,14 @@ import { createChannel } from '@/kit/channel';
 import { stripAddress } from '@/kit/registry';
 import { getStore } from '@/kit/store';
 import type {
-  AppServices, Dialogs, EventChannel, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
+  AppServices, Dialogs, EventChannel, FileService, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
   SessionStore, ViewerPlatform,
 } from '@/kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from '@/utils/config';
 import { createGateway, requestKey, type Transport } from '@/utils/http';
 import { LOGIN, NO_NETWORK } from '@/kit/addresses';
 import { goTo, routeForApplication, type Route } from '@/kit/applicationRoute';
+import { createFileService } from '@/platform/files';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -32,6 +33,8 @@ export interface PlatformDeps {
   scanner: ScannerService;
   pictures: PictureService;
   viewer: ViewerPlatform;
+  /** Defaults to the platform's own (a download, or the share sheet). */
+  files?: FileService;
   /** Defaults to the system's platform. */
   platform?: SystemPlatform;
   /** Defaults to the app's loaded session store (`await loadStore()` first). */
@@ -67,6 +70,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     scanner: deps.scanner,
     pictures: deps.pictures,
     viewer: deps.viewer,
+    files: deps.files ?? createFileService(platform),
     platform,
   };
 }

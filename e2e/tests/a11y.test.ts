@@ -84,6 +84,17 @@ const visits: Visit[] = [
   { name: 'privacy consent', signedIn: false, go: at('/pages/independent/login?consent=android'), shows: '服务协议和隐私政策' },
   { name: 'home', signedIn: true, go: at('/'), shows: '券验证' },
   { name: 'records', signedIn: true, go: at('/pages/stream/stream'), shows: '结算价' },
+  {
+    name: 'records (export range)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/stream/stream');
+      await page.getByText('结算价').first().waitFor();
+      await page.getByRole('button', { name: '导出' }).last().click();
+      await page.getByRole('radio', { name: '自选日期' }).click();
+    },
+    shows: '开始日期',
+  },
   { name: 'verification', signedIn: true, go: at('/pages/index/couponCheck'), shows: '券密码:' },
   {
     name: 'confirmation',

@@ -1,7 +1,6 @@
 // CSV fields as a spreadsheet program reads them.
 import { describe, expect, it } from 'vitest';
-import { csvField, toCsv } from '../src/domain/csv.js';
-import { parseCsv } from './helper.js';
+import { csvField, parseCsv, toCsv } from '../src/domain/csv.js';
 
 describe('csv', () => {
   it.each([

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashShortSecret } from '../src/domain/secrets.js';
 import { wrapLegacyPasswords } from '../src/domain/tickets.js';
-import { harness, parseCsv, T0, type Harness } from './helper.js';
+import { parseCsv } from '../src/domain/csv.js';
+import { harness, T0, type Harness } from './helper.js';
 
 let h: Harness;
 afterEach(async () => {

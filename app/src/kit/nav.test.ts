@@ -23,6 +23,7 @@ const services: AppServices = {
   pictures: createFakePictures().pictures,
   upload: noop,
   viewer: createFakeViewer().viewer,
+  files: { save: async () => undefined },
   platform: 'web',
 };
 

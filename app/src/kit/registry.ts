@@ -85,7 +85,7 @@ const rows = [
   ['pages/index/selectType', '商品类别'],
   ['pages/index/orderManage', '订单管理', pull],
   ['pages/index/notOperating', '未上线门店'],
-  ['pages/stream/stream', '核销记录', { pullDown: true, tab: true }],
+  ['pages/stream/stream', '核销记录', { pullDown: true, tab: true, ...btn('导出', 50) }],
   ['pages/mine/mine', '我的', { pullDown: true, tab: true }],
   ['pages/mine/balance', '澜岳余额'],
   ['pages/mine/bingAccount', '提现账号'],

@@ -5,7 +5,7 @@ import { findPage, type PageAddress } from '@/kit/registry';
 import { createPageRuntime, type PageRuntime } from '@/kit/runtime';
 import type {
   AppServices, ConfirmOptions, Navigation, NetworkType, PageBar, PageFactory, PickedPicture, Query, RequestOptions,
-  ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
+  SavedFile, ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
 } from '@/kit/types';
 
 /** A request the test answers once: with a reply body, or with a transport failure. */
@@ -216,6 +216,8 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
   const fakeViewer = createFakeViewer(opts.viewer);
   const tips: string[] = [];
   const dialogs: ConfirmOptions[] = [];
+  /** files handed to the merchant */
+  const saved: SavedFile[] = [];
   const confirms = [...(opts.confirms ?? [])];
   const bar = { title: '', buttonText: '', pullDownStops: 0, scrollsToTop: 0 };
   const network = { type: opts.network ?? ('wifi' as NetworkType), listeners: [] as Array<(t: NetworkType) => void> };
@@ -245,6 +247,12 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     pictures: fakePictures.pictures,
     upload: fakeUpload.upload,
     viewer: fakeViewer.viewer,
+    files: {
+      save: (file) => {
+        saved.push(file);
+        return Promise.resolve();
+      },
+    },
     platform: opts.platform ?? 'web',
   };
   const pageBar: PageBar = {
@@ -267,6 +275,7 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     viewer: fakeViewer,
     tips,
     dialogs,
+    saved,
     bar,
     network,
     channel,

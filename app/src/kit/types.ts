@@ -188,6 +188,21 @@ export interface PictureService {
   pick(done: (picture: PickedPicture | null) => void): void;
 }
 
+/** A file the app hands to the merchant (an export). */
+export interface SavedFile {
+  /** file name, e.g. "核销记录_2026-01-09_2026-01-15.csv" */
+  name: string;
+  text: string;
+  /** media type, e.g. "text/csv" */
+  type: string;
+}
+
+/** Handing a file to the merchant: a download in the browser, the system share sheet on phones. */
+export interface FileService {
+  /** Resolves once the file has been handed over; rejects when it could not be (a refused share resolves all the same). */
+  save(file: SavedFile): Promise<void>;
+}
+
 /** The web page viewer's platform side: its settings, window metrics and the hidden view sent with a Referer. */
 export interface ViewerPlatform {
   /** sent as Referer by the hidden view: the platform's mobile site */
@@ -224,6 +239,8 @@ export interface AppServices {
   /** The signed multipart upload of the gateway. */
   upload: Upload;
   viewer: ViewerPlatform;
+  /** Handing a file to the merchant. */
+  files: FileService;
   /** Platform as the system reports it: "ios", "android" or "web". */
   platform: 'ios' | 'android' | 'web';
 }

@@ -139,3 +139,96 @@ describe('undoing a redemption', () => {
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.cancelused')).toHaveLength(1);
   });
 });
+
+describe('export', () => {
+  // 2026-01-15 10:00 local time
+  const now = new Date(2026, 0, 15, 10, 0, 0);
+  const at = (y: number, m: number, d: number) => Math.floor(new Date(y, m - 1, d).getTime() / 1000);
+  const open = () => {
+    vi.setSystemTime(now);
+    const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+    t.http.last().reply(page(rows(1, 3)));
+    t.rt.buttonTap('导出');
+    return t;
+  };
+  const file = { filename: '核销记录_2026-01-15_2026-01-15.csv', content: '\uFEFF券号\r\n1\r\n', count: 1 };
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it('the title-bar button 导出 opens the range dialog, today picked and both dates today', () => {
+    const t = open();
+    expect(t.vm.state).toMatchObject({ exportShow: true, exportRange: 'today', startDate: '2026-01-15', endDate: '2026-01-15', maxDate: '2026-01-15' });
+    t.vm.cancelExport();
+    expect(t.vm.state.exportShow).toBe(false);
+    t.rt.buttonTap('别的');
+    expect(t.vm.state.exportShow).toBe(false);
+  });
+
+  it.each([
+    ['today', 'today', {}, at(2026, 1, 15), at(2026, 1, 16)],
+    ['the last 7 days, today among them', 'week', {}, at(2026, 1, 9), at(2026, 1, 16)],
+    ['the last 30 days', 'month', {}, at(2025, 12, 17), at(2026, 1, 16)],
+    ['two dates, both whole', 'dates', { startDate: '2025-12-31', endDate: '2026-01-02' }, at(2025, 12, 31), at(2026, 1, 3)],
+    ['one date', 'dates', { startDate: '2026-01-05', endDate: '2026-01-05' }, at(2026, 1, 5), at(2026, 1, 6)],
+  ] as const)('asks for %s in local days', (_name, range, dates, from, to) => {
+    const t = open();
+    t.vm.pickRange(range);
+    Object.assign(t.vm.state, dates);
+    t.vm.sureExport();
+    expect(t.http.last().data).toEqual({
+      method: 'mer.mer.ticket.exportLog',
+      userid: 7,
+      user_token: 'tk',
+      starttime: from,
+      endtime: to,
+      tzoffset: new Date(from * 1000).getTimezoneOffset(),
+    });
+  });
+
+  it.each([
+    ['no start date', { startDate: '' }, '请选择开始和结束日期'],
+    ['a date that is no date', { endDate: '2026-02-30' }, '请选择开始和结束日期'],
+    ['a start after the end', { startDate: '2026-01-10', endDate: '2026-01-09' }, '开始日期不能晚于结束日期'],
+  ])('refuses %s before asking', (_name, dates, tip) => {
+    const t = open();
+    t.vm.pickRange('dates');
+    Object.assign(t.vm.state, dates);
+    t.vm.sureExport();
+    expect(t.tips).toEqual([tip]);
+    expect(t.http.calls).toHaveLength(1);
+  });
+
+  it('hands the file over, then closes the dialog and says how many records went out', async () => {
+    const t = open();
+    t.vm.sureExport();
+    expect(t.vm.state.exporting).toBe(true);
+    t.vm.sureExport(); // a second 确定 while it is on its way
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.ticket.exportLog')).toHaveLength(1);
+    t.http.last().reply({ code: 100, msg: '', data: file });
+    expect(t.saved).toEqual([{ name: file.filename, text: file.content, type: 'text/csv' }]);
+    await settle();
+    expect(t.vm.state).toMatchObject({ exportShow: false, exporting: false });
+    expect(t.tips).toEqual(['已导出1条核销记录']);
+  });
+
+  it.each([
+    ['an empty range: no file, the dialog stays', { code: 100, msg: '', data: { ...file, count: 0 } }, ['所选时间内没有核销记录']],
+    ['a refusal: its reason, the dialog stays', { code: 400, msg: '导出时间不能超过366天', data: null }, ['导出时间不能超过366天']],
+  ])('%s', (_name, reply, tips) => {
+    const t = open();
+    t.vm.sureExport();
+    t.http.last().reply(reply);
+    expect(t.saved).toEqual([]);
+    expect(t.tips).toEqual(tips);
+    expect(t.vm.state).toMatchObject({ exportShow: true, exporting: false });
+  });
+
+  it('a file that could not be handed over says so and keeps the dialog', async () => {
+    const t = open();
+    t.services.files.save = () => Promise.reject(new Error('disk full'));
+    t.vm.sureExport();
+    t.http.last().reply({ code: 100, msg: '', data: file });
+    await settle();
+    expect(t.tips).toEqual(['导出失败，请重试']);
+    expect(t.vm.state).toMatchObject({ exportShow: true, exporting: false });
+  });
+});
