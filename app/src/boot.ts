@@ -13,7 +13,7 @@ import { createChannel } from '@/kit/channel';
 import { stripAddress } from '@/kit/registry';
 import { getStore } from '@/kit/store';
 import type {
-  AppServices, Dialogs, EventChannel, FileService, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService,
+  AppServices, Dialogs, EventChannel, FileService, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService, SpeakerService,
   SessionStore, ViewerPlatform,
 } from '@/kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from '@/utils/config';
@@ -21,6 +21,7 @@ import { createGateway, requestKey, type Transport } from '@/utils/http';
 import { LOGIN, NO_NETWORK } from '@/kit/addresses';
 import { goTo, routeForApplication, type Route } from '@/kit/applicationRoute';
 import { createFileService } from '@/platform/files';
+import { createSpeakerService } from '@/platform/speaker';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -35,6 +36,8 @@ export interface PlatformDeps {
   viewer: ViewerPlatform;
   /** Defaults to the platform's own (a download, or the share sheet). */
   files?: FileService;
+  /** Defaults to the platform's own (speech synthesis and haptics). */
+  speaker?: SpeakerService;
   /** Defaults to the system's platform. */
   platform?: SystemPlatform;
   /** Defaults to the app's loaded session store (`await loadStore()` first). */
@@ -71,6 +74,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     pictures: deps.pictures,
     viewer: deps.viewer,
     files: deps.files ?? createFileService(platform),
+    speaker: deps.speaker ?? createSpeakerService(platform),
     platform,
   };
 }

@@ -100,6 +100,34 @@ phoneTest('a coupon of several stores is booked to the store picked, which is pi
   db.close();
 });
 
+/** Init script: notes what the page has the browser say aloud and every vibration, still letting them happen. */
+const recordSpeech = `
+  window.__said = [];
+  window.__felt = [];
+  const speak = speechSynthesis.speak.bind(speechSynthesis);
+  speechSynthesis.speak = (u) => { window.__said.push(u.text + '|' + u.lang); speak(u); };
+  if (navigator.vibrate) { const vibrate = navigator.vibrate.bind(navigator); navigator.vibrate = (p) => { window.__felt.push(p); return vibrate(p); }; }
+`;
+
+phoneTest('a redemption is said aloud in Chinese through the browser\'s speech, and felt; a refusal says its reason', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.addInitScript(recordSpeech);
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000017&pwd=123456');
+  const confirm = pageInSight(page, CONFIRM);
+  await confirm.getByText('100000000017').waitFor();
+  await confirm.getByText('确定', { exact: true }).click();
+  await page.getByText('核销成功').waitFor();
+  await page.waitForFunction(() => ((window as any).__said as string[]).length > 0);
+  assert.deepEqual(await page.evaluate('window.__said'), ['核销成功|zh-CN']);
+  await until(() => page.evaluate('window.__felt.length'), (n) => n === 1, 'one vibration');
+
+  // the same coupon again, scanned: refused, and the reason is said
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000017&pwd=123456&from=scan');
+  await pageInSight(page, CONFIRM).getByText('重新扫码').waitFor();
+  await page.waitForFunction(() => ((window as any).__said as string[]).length > 0);
+  assert.deepEqual(await page.evaluate('window.__said'), ['该券已核销|zh-CN']);
+});
+
 phoneTest('a coupon already redeemed is refused with the server\'s message', async (page, { url }) => {
   await signIn(page, url);
   await verifyTyped(page, '100000000003', '123456');

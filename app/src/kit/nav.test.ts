@@ -24,6 +24,7 @@ const services: AppServices = {
   upload: noop,
   viewer: createFakeViewer().viewer,
   files: { save: async () => undefined },
+  speaker: { speak: noop, vibrate: noop },
   platform: 'web',
 };
 

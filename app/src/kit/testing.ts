@@ -4,7 +4,7 @@ import { createChannel } from '@/kit/channel';
 import { findPage, type PageAddress } from '@/kit/registry';
 import { createPageRuntime, type PageRuntime } from '@/kit/runtime';
 import type {
-  AppServices, ConfirmOptions, Navigation, NetworkType, PageBar, PageFactory, PickedPicture, Query, RequestOptions,
+  AppServices, ConfirmOptions, Feedback, Navigation, NetworkType, PageBar, PageFactory, PickedPicture, Query, RequestOptions,
   SavedFile, ScannerSession, ScanResult, StoreKey, UploadOptions, ViewerPlatform, ViewModel,
 } from '@/kit/types';
 
@@ -218,6 +218,8 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
   const dialogs: ConfirmOptions[] = [];
   /** files handed to the merchant */
   const saved: SavedFile[] = [];
+  /** what was said aloud, and the vibrations */
+  const speaker = { said: [] as string[], felt: [] as Feedback[] };
   const confirms = [...(opts.confirms ?? [])];
   const bar = { title: '', buttonText: '', pullDownStops: 0, scrollsToTop: 0 };
   const network = { type: opts.network ?? ('wifi' as NetworkType), listeners: [] as Array<(t: NetworkType) => void> };
@@ -253,6 +255,10 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
         return Promise.resolve();
       },
     },
+    speaker: {
+      speak: (text) => void speaker.said.push(text),
+      vibrate: (kind) => void speaker.felt.push(kind),
+    },
     platform: opts.platform ?? 'web',
   };
   const pageBar: PageBar = {
@@ -276,6 +282,7 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     tips,
     dialogs,
     saved,
+    speaker,
     bar,
     network,
     channel,

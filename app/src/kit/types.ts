@@ -203,6 +203,16 @@ export interface FileService {
   save(file: SavedFile): Promise<void>;
 }
 
+/** What a vibration tells: it went through, or it did not. */
+export type Feedback = 'success' | 'refused';
+
+/** Speaking a result and a short vibration (kit/announce.ts decides when). Never throws; where a device cannot, nothing happens. */
+export interface SpeakerService {
+  /** Says the text (in Chinese), cutting off what is still being said. */
+  speak(text: string): void;
+  vibrate(kind: Feedback): void;
+}
+
 /** The web page viewer's platform side: its settings, window metrics and the hidden view sent with a Referer. */
 export interface ViewerPlatform {
   /** sent as Referer by the hidden view: the platform's mobile site */
@@ -241,6 +251,8 @@ export interface AppServices {
   viewer: ViewerPlatform;
   /** Handing a file to the merchant. */
   files: FileService;
+  /** The spoken result and the vibration. */
+  speaker: SpeakerService;
   /** Platform as the system reports it: "ios", "android" or "web". */
   platform: 'ios' | 'android' | 'web';
 }

@@ -93,6 +93,46 @@ describe('confirmation page', () => {
     expect(t.nav).toEqual([]);
   });
 
+  describe('the outcome told aloud and felt', () => {
+    const redeemWith = (reply: object, store: Record<string, unknown> = {}) => {
+      const t = createTestPage(useCouponConfirmPage, { store: { userInfo, ...store } }).open({ sn: 'LY2024001', pwd: '889900' });
+      t.http.last().reply(verified);
+      t.vm.confirmCheck();
+      t.http.last().reply(reply);
+      return t;
+    };
+
+    it.each([
+      ['a redemption: 核销成功, with the success overlay', { code: 100, msg: '', data: null }, {}, ['核销成功'], ['success']],
+      ['a refusal: its reason', { code: 409, msg: '该券已核销', data: null }, {}, ['该券已核销'], ['refused']],
+      ['with 语音播报 off: nothing said, still felt', { code: 100, msg: '', data: null }, { speakResult: false }, [], ['success']],
+      ['with 语音播报 on as kept', { code: 409, msg: '该券已过期', data: null }, { speakResult: true }, ['该券已过期'], ['refused']],
+      ['a refusal without a reason: felt only', { code: 409, msg: '', data: null }, {}, [], ['refused']],
+    ])('%s', (_name, reply, store, said, felt) => {
+      const t = redeemWith(reply, store);
+      expect(t.speaker).toEqual({ said, felt });
+    });
+
+    it('a refused check of a scanned coupon is said too; a shown coupon says nothing until it is redeemed', () => {
+      const scanned = createTestPage(useCouponConfirmPage, { store: { userInfo } }).open({ sn: 'LY2024001', pwd: '889900', from: 'scan' });
+      scanned.http.last().reply({ code: 409, msg: '该券已核销', data: null });
+      expect(scanned.speaker).toEqual({ said: ['该券已核销'], felt: ['refused'] });
+      const shown = arrive();
+      shown.http.last().reply(verified);
+      expect(shown.speaker).toEqual({ said: [], felt: [] });
+    });
+
+    it('a lost reply is said only once its outcome is known', () => {
+      const t = arrive();
+      t.http.last().reply(verified);
+      t.vm.confirmCheck();
+      t.http.last().failTransport();
+      expect(t.speaker.said).toEqual([]);
+      t.http.last().failTransport();
+      expect(t.speaker).toEqual({ said: ['未能确认核销结果'], felt: ['refused'] });
+    });
+  });
+
   describe('the store the redemption is booked to', () => {
     const three = { ...verified, data: { ...verified.data, shoplist: [{ shopid: 11, subject: '一店' }, { shopid: '12', subject: '二店' }, { shopid: 13, subject: '三店' }] } };
     it.each([

@@ -16,8 +16,13 @@
 // by this account (or makes it, or refuses it), so the merchant sees the
 // true outcome. Only when that asking fails too does the page say that the
 // outcome is not known, with a way to ask again.
+//
+// At the counter the outcome is also told without a look at the screen: a
+// short vibration, and "核销成功" or the refusal's reason said aloud while
+// the device's switch "语音播报" is on.
 import { reactive } from 'vue';
 import { COUPON_CHECK, HOME, SCAN_VIEW } from '@/kit/addresses';
+import { announce } from '@/kit/announce';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
 
@@ -44,6 +49,9 @@ export interface ShopRow {
 
 /** reading: the check runs; verified: the coupon is shown; refused: the server's reason is shown; failed: no answer came */
 export type VerifyStatus = 'reading' | 'verified' | 'refused' | 'failed';
+
+/** What the page says when the outcome of a redemption is not known. */
+export const UNKNOWN_TEXT = '未能确认核销结果';
 
 /** '' nothing to say; unknown: the redemption was sent, and neither it nor the asking again got an answer */
 export type RedeemStatus = '' | 'unknown';
@@ -83,6 +91,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
       params: { sn: state.couponVal, passwd: state.couponPwd },
       refused(res) {
         ctx.showTips(res.msg);
+        announce(ctx, res.msg, 'refused');
         state.refusedMsg = res.msg;
         state.verifyStatus = 'refused';
       },
@@ -118,11 +127,19 @@ export function useCouponConfirmPage(ctx: PageContext) {
       replied() {
         state.redeemStatus = '';
       },
-      ok: () => ctx.channel.emit('ticketUsed', { sn: state.couponVal }),
+      ok() {
+        ctx.channel.emit('ticketUsed', { sn: state.couponVal });
+        announce(ctx, state.sText, 'success');
+      },
+      refused(res) {
+        ctx.showTips(res.msg);
+        announce(ctx, res.msg, 'refused');
+      },
       next: () => ctx.nav.switchTab(HOME),
       failed() {
-        if (firstTry) redeem('确认中', false);
-        else state.redeemStatus = 'unknown';
+        if (firstTry) return void redeem('确认中', false);
+        state.redeemStatus = 'unknown';
+        announce(ctx, UNKNOWN_TEXT, 'refused');
       },
     });
   }
