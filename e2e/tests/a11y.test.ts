@@ -68,6 +68,8 @@ const merchant = { account: '13800000001', passwd: 'demo1234' };
 interface Visit {
   name: string;
   signedIn: boolean;
+  /** the account signed in, when not the main merchant */
+  account?: string;
   go(page: Page, url: string): Promise<void>;
   shows: string;
 }
@@ -211,13 +213,47 @@ const visits: Visit[] = [
     },
     shows: '保存',
   },
+  { name: 'application step one', signedIn: true, account: '13800000005', go: at('/pages/independent/merchantOne'), shows: '详细地址' },
+  {
+    name: 'area picker',
+    signedIn: true,
+    account: '13800000005',
+    async go(page, url) {
+      await page.goto(url + '/pages/independent/merchantOne');
+      await page.getByRole('button', { name: /所属区域/ }).click();
+    },
+    shows: '东城区',
+  },
+  { name: 'industry list', signedIn: true, account: '13800000005', go: at('/pages/independent/industryList?ids=1&name=%E7%BE%8E%E9%A3%9F'), shows: '面包烘焙' },
+  { name: 'main industries', signedIn: true, account: '13800000005', go: at('/pages/independent/industryType'), shows: '医疗健康' },
+  { name: 'application step two', signedIn: true, account: '13800000008', go: at('/pages/independent/merchantTwo'), shows: '门店特色' },
+  {
+    name: 'application step three (editing, cooperation goods ticked)',
+    signedIn: true,
+    account: '13800000008',
+    async go(page, url) {
+      await page.goto(url + '/pages/independent/merchantThree');
+      await page.getByRole('button', { name: '修改门店信息' }).click();
+      await page.getByRole('checkbox', { name: '签约合作商品' }).click();
+    },
+    shows: '申请合作',
+  },
+  ...(['0', '1', '2', '3'] as const).map((status) => ({
+    name: `application result ${status}`,
+    signedIn: true,
+    account: '13800000012',
+    go: at(`/pages/independent/merchantResult?type=1&status=${status}`),
+    shows: ['审核失败', '审核成功', '审核中....', '提交成功'][Number(status)],
+  })),
+  { name: 'store application result', signedIn: true, go: at('/pages/independent/merchantResult?type=0'), shows: '提交成功' },
+  { name: 'join agreement', signedIn: true, account: '13800000014', go: at('/pages/independent/joinAgreement'), shows: '我同意' },
 ];
 
 for (const visit of visits) {
   phoneTest(
     `axe finds nothing serious or critical on the ${visit.name} page`,
     async (page, { url }) => {
-      if (visit.signedIn) await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+      if (visit.signedIn) await page.addInitScript(storeInitScript(await signedInStore(url, visit.account ?? merchant.account, merchant.passwd)));
       await visit.go(page, url);
       if (visit.shows) await page.getByText(visit.shows).last().waitFor();
       else await page.locator('iframe.viewer-frame').waitFor();

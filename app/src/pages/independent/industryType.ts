@@ -1,0 +1,35 @@
+// The main industries, one to be ticked. "确定" goes back to the sub-industry
+// page and hands it the main industry with `changeIndustryId` { ids, name };
+// with nothing ticked it does nothing. The list is asked anew each time the
+// page is shown.
+import { reactive } from 'vue';
+import { useRequest } from '@/kit/request';
+import type { PageContext } from '@/kit/types';
+import { askIndustries, type IndustryEntry } from '@/pages/independent/industries';
+
+export function useIndustryTypePage(ctx: PageContext) {
+  const state = reactive({
+    dataList: [] as IndustryEntry[],
+    loadShowStatus: false,
+    loadTextVal: '',
+  });
+  const request = useRequest(ctx, state);
+
+  function getList() {
+    askIndustries(ctx, request, '', { busy: '数据加载中', ok: (entries) => (state.dataList = entries) });
+  }
+
+  return {
+    state,
+    getList,
+    selectItem(entry: IndustryEntry) {
+      for (const e of state.dataList) e.selected = e === entry;
+    },
+    goSure() {
+      const chosen = state.dataList.find((e) => e.selected);
+      if (!chosen) return;
+      ctx.channel.backAndEmit('changeIndustryId', { ids: chosen.catid, name: chosen.name });
+    },
+    onShow: getList,
+  };
+}
