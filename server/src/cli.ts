@@ -9,6 +9,11 @@
 //                                                     put on line)
 //   node --import tsx server/src/cli.ts refuse <account> <reason>
 //                                                     refuse it, with the reason the result page shows
+//   node --import tsx server/src/cli.ts approve-shop <shopid> [remark]
+//                                                     approve a merchant's store application (a new store is
+//                                                     put on line, a change is copied into its store)
+//   node --import tsx server/src/cli.ts refuse-shop <shopid> <reason>
+//                                                     refuse it, with the reason its status dialog shows
 // From the repository root: npm run sandbox -- approve 13900000000
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
@@ -18,6 +23,7 @@ import { createApplications } from './domain/applications.js';
 import { createIndustries } from './domain/industries.js';
 import { createSigningKeys } from './domain/keys.js';
 import { createRegions } from './domain/regions.js';
+import { createShopApplications } from './domain/shopApplications.js';
 
 function review(decision: 'approve' | 'refuse') {
   const [account, ...words] = process.argv.slice(3);
@@ -34,6 +40,27 @@ function review(decision: 'approve' | 'refuse') {
       decision === 'approve'
         ? `application of ${account} approved: merchant ${outcome.merchantId}, ${outcome.shops} store(s) on line; its next login shows 审核成功`
         : `application of ${account} refused: ${reason}`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function reviewShop(decision: 'approve' | 'refuse') {
+  const [id, ...words] = process.argv.slice(3);
+  const reason = words.join(' ');
+  if (!id || !/^[1-9]\d{0,14}$/.test(id) || (decision === 'refuse' && reason.trim() === '')) {
+    throw new Error(decision === 'refuse' ? 'usage: cli.ts refuse-shop <shopid> <reason>' : 'usage: cli.ts approve-shop <shopid> [remark]');
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  try {
+    const applications = createShopApplications({ db, clock: systemClock, regions: createRegions(db) });
+    const outcome = applications.review(Number(id), decision, reason);
+    console.log(
+      decision === 'approve'
+        ? `store application ${id} approved: store ${outcome.storeId} carries its record; its status dialog shows 审核成功`
+        : `store application ${id} refused: ${reason}`,
     );
   } finally {
     db.close();
@@ -62,6 +89,8 @@ const commands: Record<string, () => Promise<void> | void> = {
   },
   approve: () => review('approve'),
   refuse: () => review('refuse'),
+  'approve-shop': () => reviewShop('approve'),
+  'refuse-shop': () => reviewShop('refuse'),
   accounts() {
     for (const a of demoAccounts) console.log(`${a.account}  ${a.password}  ustatus ${a.ustatus}  ${a.shows}`);
     for (const c of demoCoupons) console.log(`coupon ${c.sn}  ${c.password}  ${c.shows}`);

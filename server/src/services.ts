@@ -25,6 +25,7 @@ import { createPictures, type Pictures } from './domain/pictures.js';
 import { createRegions, type Regions } from './domain/regions.js';
 import { createSessions, type Sessions } from './domain/sessions.js';
 import { createShops, type Shops } from './domain/shops.js';
+import { createShopApplications, type ShopApplications } from './domain/shopApplications.js';
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createThrottle, type Throttle } from './domain/throttle.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
@@ -54,6 +55,8 @@ export interface Services {
   security: Security;
   profile: Profile;
   shops: Shops;
+  /** Store applications after onboarding: new stores and changes to stores, with their review. */
+  shopApplications: ShopApplications;
   reviews: Reviews;
   orders: Orders;
   /** Product categories and products of the merchant's stores. */
@@ -101,6 +104,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     security: createSecurity({ db, clock, sms, sessions, throttle, hashing, config }),
     profile: createProfile(db),
     shops: createShops(db),
+    shopApplications: createShopApplications({ db, clock, regions }),
     reviews: createReviews({ db, clock, config }),
     orders: createOrders(db, clock),
     catalogue: createCatalogue(db, clock),

@@ -36,12 +36,15 @@ describe('mer.mer.shop.getshoplist', () => {
     const [online] = (await call(list('1'))).data.list;
     expect(online).toEqual({ shopid: '101', subject: '澜岳示范餐饮（人民路店）', logo: expect.stringMatching(/^http:\/\/[^/]+\/demo\/shop-1\.svg$/) });
     expect((await call(list('1'))).data.list[2]).toEqual({ shopid: '103', subject: '澜岳示范餐饮（大学城店）', logo: '' });
-    expect((await call(list('3'))).data.list).toEqual([{ shopid: '105', subject: '澜岳示范餐饮（新区店）', logo: expect.any(String), status: '2' }]);
+    const applications = (await call(list('3'))).data.list;
+    expect(applications[0]).toEqual({ shopid: '105', subject: '澜岳示范餐饮（新区店）', logo: expect.any(String), status: '2' });
+    expect(applications.map((a: { status: string }) => a.status)).toEqual(['2', '1', '3', '4']);
   });
 
   it.each([
     [MERCHANT, '2', ['104']],
-    [MERCHANT, '3', ['105']],
+    [MERCHANT, '3', ['105', '118', '119', '120']],
+    [OTHER, '3', ['203']],
     [ADMIN, '1', ['101', '102']],
     [ADMIN, '2', []],
     [OTHER, '1', ['201']],

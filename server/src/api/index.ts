@@ -14,6 +14,7 @@ import { merchant } from './merchant.js';
 import { order } from './order.js';
 import { passport } from './passport.js';
 import { shop } from './shop.js';
+import { storeFormPaths, storeForms } from './storeForms.js';
 import { ticket } from './ticket.js';
 import { usersafe } from './usersafe.js';
 
@@ -29,7 +30,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue, storeForms);
 
 /** Interfaces reached by their own path (without the leading "/"). */
-export const paths: MethodTable = merge(keyPaths);
+export const paths: MethodTable = merge(keyPaths, storeFormPaths);
