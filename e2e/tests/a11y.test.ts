@@ -170,6 +170,17 @@ const visits: Visit[] = [
     shows: '取消',
   },
   { name: 'store picker', signedIn: true, go: at('/pages/index/msgShop?sid=101'), shows: '澜岳示范餐饮（人民路店）' },
+  { name: 'stores not on line', signedIn: true, go: at('/pages/index/notOperating'), shows: '澜岳示范餐饮（老城店）' },
+  {
+    name: 'store applications (status dialog)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/notOperating');
+      await page.getByRole('tab', { name: '申请中' }).click();
+      await page.getByText('澜岳示范餐饮（西湖店）').click();
+    },
+    shows: '进入门店中心',
+  },
   { name: 'categories', signedIn: true, go: at('/pages/index/productType'), shows: '招牌热菜' },
   {
     name: 'category editor (new)',

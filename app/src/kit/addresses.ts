@@ -23,6 +23,7 @@ export const INDUSTRY_TYPE = 'pages/independent/industryType' satisfies PagePath
 export const JOIN_AGREEMENT = 'pages/independent/joinAgreement' satisfies PagePath;
 export const STORE_ADD = 'pages/index/storeAdd' satisfies PagePath;
 export const STORE_DETAIL = 'pages/index/storeDetail' satisfies PagePath;
+export const STORE_EDIT = 'pages/index/storeEdit' satisfies PagePath;
 
 /**
  * The confirmation page of one coupon (its password stays out of the browser
@@ -63,3 +64,6 @@ export type StoreDetailType = 'online' | 'onout';
 
 /** The detail page of one store, titled with its name (which travels whole, whatever characters it holds). */
 export const storeDetailUrl = (type: StoreDetailType, sname: string, sid: Id) => pageUrl(STORE_DETAIL, { type, sname, sid });
+
+/** The store editor: of a store that is open (`type` 0) or of a store application (`type` 1), the one with id `sid`. */
+export const storeEditUrl = (type: 0 | 1, sid: Id) => pageUrl(STORE_EDIT, { type, sid });

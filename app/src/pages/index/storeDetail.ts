@@ -3,7 +3,7 @@
 // there. The title is the store's name; the title-bar button takes a store on
 // line off line ("下架") or puts one taken off line back ("上架").
 import { reactive } from 'vue';
-import { pageUrl } from '@/kit/address';
+import { storeEditUrl } from '@/kit/addresses';
 import { usePagedList } from '@/kit/pagedList';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
@@ -134,7 +134,7 @@ export function useStoreDetailPage(ctx: PageContext) {
       state.pageIndex = index;
     },
     changeInput() {
-      ctx.nav.open(pageUrl('pages/index/storeEdit', { type: 0, sid: state.shopId }));
+      ctx.nav.open(storeEditUrl(0, state.shopId));
     },
     onLoad(query: Query) {
       state.shopName = query.sname ?? '';

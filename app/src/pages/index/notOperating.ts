@@ -1,0 +1,156 @@
+// The merchant's stores that are not on line, in two tabs with a paged list
+// each: "已下架", the stores taken off line (a row opens the store detail,
+// which can put it back on line), and "申请中", the store applications with
+// their review state (a row opens the status dialog with the review's remark
+// and, for a reviewed one, the way into the editor; a refused one can be
+// deleted). Showing the page, and changing the tab shown, reload that tab
+// from its first page.
+import { reactive } from 'vue';
+import { storeDetailUrl, storeEditUrl } from '@/kit/addresses';
+import { usePagedList } from '@/kit/pagedList';
+import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
+import { requestLatch, useRequest } from '@/kit/request';
+import type { Id, PageContext } from '@/kit/types';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+
+const OUT = 0;
+const APPLY = 1;
+
+/** Review states of a store application (the store list's `status` of its rows). */
+export const ReviewState = { reviewing: 2, refused: 3, approved: 4 } as const;
+
+/** The badge of a store application's row by its review state; none for a submitted one. */
+export function reviewBadge(status: unknown): 'shop_ing' | 'shop_fail' | 'shop_pass' | '' {
+  if (valueIs(status, '2')) return 'shop_ing';
+  if (valueIs(status, '3')) return 'shop_fail';
+  if (valueIs(status, '4')) return 'shop_pass';
+  return '';
+}
+
+/** What the status dialog shows for a review state. */
+export interface StatusFrame {
+  picture: 'reviewing' | 'fail' | 'success';
+  heading: string;
+  /** the fixed text, or null for the server's remark */
+  text: string | null;
+  /** the second button: "确定" closes, "立即修改" and "进入门店中心" open the editor; none for an unknown state */
+  action: '确定' | '立即修改' | '进入门店中心' | null;
+}
+
+const SUBMITTED_TEXT = '商户资料提交成功，工作人员会在3个工作日内进行审核处理，请耐心等待';
+
+export function statusFrame(detailStatus: unknown): StatusFrame {
+  if (valueIs(detailStatus, '2')) {
+    return { picture: 'reviewing', heading: '审核中....', text: '门店资料正在审核中，工作人员会在3个工作日内进行审核处理，请耐心等待', action: '确定' };
+  }
+  if (valueIs(detailStatus, '3')) return { picture: 'fail', heading: '审核失败', text: null, action: '立即修改' };
+  if (valueIs(detailStatus, '4')) return { picture: 'success', heading: '审核成功', text: null, action: '进入门店中心' };
+  if (valueIs(detailStatus, '0')) return { picture: 'success', heading: '提交成功', text: SUBMITTED_TEXT, action: '确定' };
+  return { picture: 'success', heading: '提交成功', text: SUBMITTED_TEXT, action: null };
+}
+
+export function useNotOperatingPage(ctx: PageContext) {
+  const page = reactive({
+    pageIndex: OUT,
+    showFrame: false,
+    detailStatus: 0 as Id,
+    detailInfo: '',
+    detailId: '',
+    loadShow: false,
+    loadText: '',
+  });
+  const out = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.offline));
+  const apply = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.applying));
+  const shown = () => (page.pageIndex === APPLY ? apply : out);
+  const request = useRequest(ctx);
+  const deleting = requestLatch();
+
+  // the page's state under its own names: each tab's list read through to its paged list
+  const state = reactive({
+    get pageIndex() { return page.pageIndex; },
+    get outShop() { return out.state.dataList; },
+    get outPage() { return out.state.dataPage; },
+    get outStatus() { return out.state.dataStatus; },
+    get applyShop() { return apply.state.dataList; },
+    get applyPage() { return apply.state.dataPage; },
+    get applyStatus() { return apply.state.dataStatus; },
+    /** the loading footer, of the tab shown */
+    get showListLoad() { return shown().state.showListLoad; },
+    get showFrame() { return page.showFrame; },
+    get detailStatus() { return page.detailStatus; },
+    get detailInfo() { return page.detailInfo; },
+    get detailId() { return page.detailId; },
+    get loadShow() { return page.loadShow; },
+    get loadText() { return page.loadText; },
+  });
+
+  function reLoadList() {
+    shown().reLoadList();
+  }
+
+  function slidePage(index: number) {
+    page.pageIndex = index === APPLY ? APPLY : OUT;
+    reLoadList();
+  }
+
+  function cancelshowFrame() {
+    page.showFrame = false;
+    page.detailStatus = 0;
+    page.detailInfo = '';
+    page.detailId = '';
+  }
+
+  return {
+    state,
+    reviewBadge,
+    statusFrame,
+    reLoadList,
+    slidePage,
+    changeIndex(index: number) {
+      if (index !== page.pageIndex) slidePage(index);
+    },
+    outShopLower: out.listMore,
+    applyShopLower: apply.listMore,
+    lookOutDetail(row: ShopRow) {
+      ctx.nav.open(storeDetailUrl('onout', row.subject, row.shopid));
+    },
+    lookApplyDetail(row: ShopRow) {
+      page.detailStatus = row.status ?? 0;
+      page.detailId = String(row.shopid);
+      request<{ reason?: { reason?: string } } | null>({
+        api: 'mer.mer.shop.getApplyShopStatus',
+        params: { oldShopid: String(row.shopid) },
+        ok(data) {
+          page.detailInfo = data?.reason?.reason ?? '';
+          page.showFrame = true;
+        },
+      });
+    },
+    cancelshowFrame,
+    editShopMsgNow() {
+      ctx.nav.open(storeEditUrl(1, page.detailId));
+      cancelshowFrame();
+    },
+    /** no confirmation step: one tap deletes the refused application */
+    delItem(row: ShopRow) {
+      request({
+        api: 'mer.mer.shop.delShop',
+        params: { delshopId: String(row.shopid) },
+        latch: deleting,
+        ok() {
+          page.loadText = '删除成功';
+          page.loadShow = true;
+          reLoadList();
+          ctx.timers.setTimeout(() => {
+            page.loadText = '';
+            page.loadShow = false;
+          }, SUCCESS_TIP_MS);
+        },
+      });
+    },
+    onShow: reLoadList,
+    onReachBottom() {
+      shown().listMore();
+    },
+  };
+}
