@@ -1,5 +1,5 @@
 // Throughput and latency of the sandbox server on loopback: a bare route, a
-// signed call with a session, coupon verification and the redemption round
+// signed call with a session, the region tree (the largest reply), coupon verification and the redemption round
 // trip on fresh coupons; then a login flood (bench/flood.ts). Figures only, no pass/fail.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,6 +87,10 @@ try {
   await measure('bare route GET /key/getKey', [{ method: 'GET', path: '/key/getKey?client_type=web' }]);
   await measure('signed + session: mer.mer.merchant.index', [
     { method: 'POST', path: '/router/index', headers, body: form({ method: 'mer.mer.merchant.index', ...auth }) },
+  ]);
+  // the largest reply (about 200 kB): written once and sent as it is
+  await measure('region tree: mer.mer.area.getallarea', [
+    { method: 'GET', path: `/router/index?${form({ method: 'mer.mer.area.getallarea' })}`, headers: { 'accept-encoding': 'identity' } },
   ]);
   await measure('coupon check: mer.mer.Ticket.ticketverify', [
     { method: 'POST', path: '/router/index', headers, body: form({ method: 'mer.mer.Ticket.ticketverify', ...auth, sn: '100000000001', passwd: '123456' }) },
