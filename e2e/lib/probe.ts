@@ -28,9 +28,23 @@ const probe = (first: string | null) => `(() => {
   } catch {}
   const inSight = (el) =>
     !!el && el.getBoundingClientRect().height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  // the look of the document is read again only in a frame after it changed, so that watching costs the page little
+  let changes = 0;
+  new MutationObserver(() => changes++).observe(document, {
+    subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'],
+  });
   w.__drawn = (selector) =>
     new Promise((resolve) => {
-      const frame = (t) => (inSight(document.querySelector(selector)) ? resolve(t) : requestAnimationFrame(frame));
+      let seen = -1;
+      // the time the frame's callbacks run (the frame is painted right after): the frame's own timestamp can be
+      // much earlier when the main thread was busy
+      const frame = () => {
+        if (changes !== seen) {
+          seen = changes;
+          if (inSight(document.querySelector(selector))) return resolve(performance.now());
+        }
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
     });
   const first = ${JSON.stringify(first)};
