@@ -81,17 +81,13 @@ export default defineComponent({
           }
         }
         const out = outlet.value;
-        if (out && typeof out.commit === 'function') {
-          if (from) {
-            noteScroll(from);
-            el.classList.add('ion-page-invisible');
-          }
+        if (from) noteScroll(from);
+        // Without an animation (the first page, a tab switch, a relaunch) the outlet has nothing to play: the page
+        // is shown at once, not a frame later once every component inside it has reported ready.
+        if (direction !== 'none' && from && out && typeof out.commit === 'function') {
+          el.classList.add('ion-page-invisible');
           unhide(el);
-          await out.commit(el, from, {
-            direction: direction === 'none' ? undefined : direction,
-            duration: direction === 'none' || !from ? 0 : undefined,
-            showGoBack: props.navigator.stack.indexOf(entering) > 0,
-          });
+          await out.commit(el, from, { direction, showGoBack: props.navigator.stack.indexOf(entering) > 0 });
         }
         reveal(el);
         if (from) conceal(from);

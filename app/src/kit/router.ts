@@ -1,8 +1,9 @@
 // Every page address is its URL: "/pages/<area>/<name>?query". The router only
 // mirrors the navigator's top page; the navigator decides what is built.
 import { defineComponent } from 'vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouterHistory } from 'vue-router';
+// Plain vue-router: the page outlet draws the pages and plays their transitions itself,
+// so the Ionic router's own history tracking is not needed.
+import { createRouter, createWebHistory, type RouterHistory } from 'vue-router';
 import { APP_SETTINGS, PAGES } from '@/kit/registry';
 
 /** Route records carry no view: the navigator's outlet draws the pages. */
