@@ -100,11 +100,13 @@ function bundles(referenceDist: string | undefined) {
 const APP = {
   login: '[data-page="pages/independent/login"] .login-button',
   home: '[data-page="pages/index/index"] .home-entry',
+  homeTab: '.tab-bar-item:nth-child(1)',
   recordsTab: '.tab-bar-item:nth-child(2)',
   recordRow: '[data-page="pages/stream/stream"] [role="listitem"]',
 };
 const REF = {
   home: '.ref-tile',
+  homeTab: '#tab-button-home',
   recordsTab: '#tab-button-records',
   recordRow: 'ion-item.ref-row',
 };
@@ -170,10 +172,13 @@ function addRedemptions(dbFile: string, n: number) {
 
 /**
  * The records tab scrolled to its end over and over until `rows` rows are loaded,
- * then back to the top by flicks: the time it took and the long tasks seen.
+ * then back to the top by flicks, then to the first tab and back: the time the
+ * loading took, the time from the touch on the tab to its first row drawn again,
+ * and the long tasks seen from the first rows drawn on.
  */
-async function longList(opened: Opened, rowSelector: string, rows: number) {
+async function longList(opened: Opened, sel: { row: string; homeTab: string; home: string; recordsTab: string }, rows: number) {
   const { page } = opened;
+  const rowSelector = sel.row;
   const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, rowSelector);
   const toEnd = () =>
     page.evaluate(async (sel) => {
@@ -199,7 +204,13 @@ async function longList(opened: Opened, rowSelector: string, rows: number) {
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(300);
-  return { rows: n, loadedMs, ...(await longTasks(page)) };
+  // to the first tab and back: the long list is drawn again
+  await touchToDrawn(page, sel.homeTab, sel.home);
+  await page.waitForTimeout(300);
+  const backMs = await touchToDrawn(page, sel.recordsTab, rowSelector);
+  await page.waitForTimeout(300);
+  // the start-up is not the list's: only what ran once its first rows were drawn counts
+  return { rows: n, loadedMs, backMs, ...(await longTasks(page, opened.drawn)) };
 }
 
 async function browserFigures(reference: ReferenceServer | undefined) {
@@ -272,26 +283,60 @@ async function browserFigures(reference: ReferenceServer | undefined) {
       rows,
     );
 
-    // the records tab with a thousand rows
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+/** The records tab of the app and of the reference loaded to a thousand rows. */
+async function longListFigures(reference: ReferenceServer | undefined) {
+  const sandbox = await startSandbox();
+  const browser = await launchChromium();
+  try {
+    const signedIn = storeInitScript(await signedInStore(sandbox.url, '13800000001', 'demo1234'));
+    const refUrl = reference?.url;
     const ROWS = 1000;
     addRedemptions(sandbox.dbFile, ROWS);
     const listRows: (string | number)[][] = [];
-    const listOf = async (url: string, row: string, init?: string) => {
-      const opened = await openCold(browser, url, row, PHONE_CPU, init);
+    const listOf = async (url: string, sel: Parameters<typeof longList>[1], init?: string) => {
+      const opened = await openCold(browser, url, sel.row, PHONE_CPU, init);
       try {
-        return await longList(opened, row, ROWS);
+        return await longList(opened, sel, ROWS);
       } finally {
         await opened.close();
       }
     };
-    const app = await listOf(`${sandbox.url}/pages/stream/stream`, APP.recordRow, signedIn);
-    const ref = refUrl ? await listOf(`${refUrl}/tabs/records`, REF.recordRow) : undefined;
+    const LIST_RUNS = 3;
+    const runs = async (url: string, sel: Parameters<typeof longList>[1], init?: string) => {
+      const all = [];
+      for (let i = 0; i < LIST_RUNS; i++) all.push(await listOf(url, sel, init));
+      return all;
+    };
+    const app = await runs(
+      `${sandbox.url}/pages/stream/stream`,
+      { row: APP.recordRow, homeTab: APP.homeTab, home: APP.home, recordsTab: APP.recordsTab },
+      signedIn,
+    );
+    const ref = refUrl
+      ? await runs(`${refUrl}/tabs/records`, { row: REF.recordRow, homeTab: REF.homeTab, home: REF.home, recordsTab: REF.recordsTab })
+      : undefined;
     for (const [who, r] of [['app', app], ['reference', ref]] as const) {
-      if (r) listRows.push([who, r.rows, (r.loadedMs / 1000).toFixed(1), r.max.toFixed(0), r.over50, r.count]);
+      if (!r) continue;
+      listRows.push([
+        who,
+        Math.min(...r.map((x) => x.rows)),
+        (median(r.map((x) => x.loadedMs)) / 1000).toFixed(1),
+        median(r.map((x) => x.backMs)).toFixed(0),
+        median(r.map((x) => x.max)).toFixed(0),
+        r.map((x) => x.max.toFixed(0)).join(' '),
+        median(r.map((x) => x.over50)),
+        r.map((x) => x.over50).join(' '),
+      ]);
     }
     printTable(
-      `Records tab loaded to ${ROWS} rows by scrolling to its end, then flicked back to the top, ${PHONE_CPU}× CPU`,
-      ['', 'rows', 'loading s', 'longest task ms', 'tasks > 50 ms', 'long tasks'],
+      `Records tab loaded to ${ROWS} rows by scrolling to its end, flicked back to the top, then the first tab and back to it, ${PHONE_CPU}× CPU (median of ${LIST_RUNS} runs; long tasks from the first rows drawn on)`,
+      ['', 'rows', 'loading s', 'back to the tab ms', 'longest task ms', 'each run', 'tasks > 50 ms', 'each run'],
       listRows,
     );
   } finally {
@@ -364,6 +409,12 @@ async function startFigures() {
   }
 }
 
+// `npm run bench -w e2e -- list lighthouse` runs only those parts
+const parts = ['bundles', 'browser', 'list', 'lighthouse', 'start'] as const;
+const asked = process.argv.slice(2);
+for (const a of asked) if (!(parts as readonly string[]).includes(a)) throw new Error(`unknown part ${a}: one of ${parts.join(', ')}`);
+const run = (part: (typeof parts)[number]) => asked.length === 0 || asked.includes(part);
+
 let referenceDist: string | undefined;
 try {
   const t0 = Date.now();
@@ -374,12 +425,13 @@ try {
 }
 const reference = referenceDist ? await serveReference(referenceDist).catch(() => undefined) : undefined;
 try {
-  bundles(referenceDist);
+  if (run('bundles')) bundles(referenceDist);
   if (statSync(dist, { throwIfNoEntry: false })) {
-    await browserFigures(reference).catch((err) => console.log(`\n(browser figures skipped: ${(err as Error).message})`));
+    if (run('browser')) await browserFigures(reference).catch((err) => console.log(`\n(browser figures skipped: ${(err as Error).message})`));
+    if (run('list')) await longListFigures(reference).catch((err) => console.log(`\n(long list figures skipped: ${(err as Error).message})`));
   }
-  await lighthouseFigures(3, reference?.url);
-  await startFigures();
+  if (run('lighthouse')) await lighthouseFigures(3, reference?.url);
+  if (run('start')) await startFigures();
 } finally {
   await reference?.close();
 }

@@ -8,8 +8,8 @@ declare global {
     __drawn(selector: string): Promise<number>;
     /** the first-paint watch set up with the page: the first frame the selector given to `installProbe` was in sight */
     __firstDrawn?: Promise<number>;
-    /** durations of the long tasks seen since the page started */
-    __longTasks: number[];
+    /** start and duration of the long tasks seen since the page started */
+    __longTasks: [number, number][];
   }
 }
 
@@ -23,7 +23,7 @@ const probe = (first: string | null) => `(() => {
   w.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const inSight = (el) =>
@@ -83,8 +83,8 @@ export async function touchToDrawn(page: Page, target: string, selector: string)
   });
 }
 
-/** The long tasks seen so far: the longest and how many ran over 50 ms. */
-export async function longTasks(page: Page): Promise<{ max: number; over50: number; count: number }> {
-  const all = await page.evaluate(() => window.__longTasks);
+/** The long tasks that started at `since` (ms on the page's clock) or later: the longest and how many ran over 50 ms. */
+export async function longTasks(page: Page, since = 0): Promise<{ max: number; over50: number; count: number }> {
+  const all = (await page.evaluate(() => window.__longTasks)).filter(([start]) => start >= since).map(([, d]) => d);
   return { max: all.length ? Math.max(...all) : 0, over50: all.filter((d) => d > 50).length, count: all.length };
 }
