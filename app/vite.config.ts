@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -68,8 +69,47 @@ function precompress(): Plugin {
 
 const sandbox = 'http://127.0.0.1:8787';
 
+/**
+ * The web build installs like an app on a counter PC: a manifest with the
+ * app's icons, and a service worker that keeps the built app, so that it opens
+ * without a network (and shows the offline page). A new build's worker waits:
+ * it takes over only when the app next starts (platform/serviceWorker.ts),
+ * never while a redemption is under way. The API and the server's own pages
+ * are never cached: only the app's addresses fall back to its page.
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: '澜岳商家',
+    short_name: '澜岳商家',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait-primary',
+    theme_color: '#E6232F',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,wasm,webmanifest}'],
+    // the scanner's decoder is large; the counter PC takes it too
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/$/, /^\/pages(\/|$)/],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), vue(), precompress()],
+  plugins: [ionicSideEffectFree(), vue(), installable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -19,12 +19,13 @@ function setup(stored: Partial<Record<StoreKey, unknown>> = {}) {
   const nav = createFakeNav();
   const listeners: Array<(t: NetworkType) => void> = [];
   const tips: string[] = [];
+  const state = { networkType: 'wifi' as NetworkType };
   const services = createAppServices({
     nav: nav.nav,
     showTips: (t) => void tips.push(t),
     dialogs: { confirm: async () => true },
     network: {
-      getType: async () => 'wifi',
+      getType: async () => state.networkType,
       watch: (cb) => {
         listeners.push(cb);
         return () => {};
@@ -37,7 +38,13 @@ function setup(stored: Partial<Record<StoreKey, unknown>> = {}) {
     store,
     fetch,
   });
-  return { services, sent, fetch, store, nav: nav.ops, listeners, tips };
+  return {
+    services, sent, fetch, store, nav: nav.ops, listeners, tips,
+    /** what the system tells when asked */
+    set networkType(type: NetworkType) {
+      state.networkType = type;
+    },
+  };
 }
 
 const signedIn = { userInfo: { userid: 1, user_token: 't', ustatus: 1 } };
@@ -147,6 +154,20 @@ describe('launch', () => {
 });
 
 describe('network watch', () => {
+  it.each([
+    ['without any network opens the offline page', 'none', 1],
+    ['with a network opens nothing', 'wifi', 0],
+    ['where the system cannot tell opens nothing', 'unknown', 0],
+  ] as const)('a start %s', async (_name, type, opened) => {
+    const t = setup(signedIn);
+    t.networkType = type;
+    onAppShow(t.services);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.nav).toHaveLength(opened);
+  });
+
+
   it('starts once per run; a loss opens the offline page once until the connection is back', () => {
     const t = setup(signedIn);
     onAppShow(t.services);

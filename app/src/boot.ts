@@ -195,15 +195,26 @@ const watching = new WeakMap<AppServices, () => void>();
  * The app came to the foreground: makes sure the network watch runs (one per
  * run). Each report of a lost connection ("none" or "unknown") that follows a
  * connected state opens the offline page; repeated reports of the same loss do
- * not stack a second one.
+ * not stack a second one. A run that starts without any network (the web
+ * build opened from its cache) opens it too, once the watch has asked.
  */
 export function onAppShow(services: AppServices): void {
   if (watching.has(services)) return;
   let offline = false;
-  const stop = services.network.watch((type: NetworkType) => {
+  let reported = false;
+  const report = (type: NetworkType) => {
+    reported = true;
     const lost = type === 'none' || type === 'unknown';
     if (lost && !offline) services.nav.open(NO_NETWORK);
     offline = lost;
-  });
+  };
+  const stop = services.network.watch(report);
   watching.set(services, stop);
+  void services.network
+    .getType()
+    .then((type) => {
+      // only a plain "none": a system that cannot tell is not taken for a loss at start
+      if (!reported && type === 'none') report(type);
+    })
+    .catch(() => undefined);
 }

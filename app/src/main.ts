@@ -8,6 +8,7 @@ import App from '@/App.vue';
 import { createAppServices, launch, onAppShow, startPlan, systemPlatform } from '@/boot';
 import { HOME, LOGIN } from '@/kit/addresses';
 import { askConsent, consentForced, consentNeeded } from '@/kit/consent';
+import { installKeyboard } from '@/kit/keyboard';
 import { createNavigator } from '@/kit/nav';
 import { createNetworkService } from '@/kit/network';
 import { createDialogs, createShowTips, loadOverlays } from '@/kit/overlays';
@@ -17,11 +18,14 @@ import { provideAppServices } from '@/kit/usePage';
 import { prefetchViews, resolveView } from '@/kit/views';
 import { createPictureService } from '@/platform/pictures';
 import { createScannerService } from '@/platform/scanner';
+import { startAppServiceWorker } from '@/platform/serviceWorker';
 import { createViewerPlatform } from '@/platform/webview';
 
 async function main() {
   const platform = systemPlatform();
   const native = platform !== 'web';
+  // the web build's worker: one waiting since an earlier run takes over now, before anything is shown
+  const reloading = !native && import.meta.env.PROD ? startAppServiceWorker() : Promise.resolve(false);
   // read before the router rewrites the first address
   const forceConsent = consentForced(window.location.search);
 
@@ -44,6 +48,8 @@ async function main() {
     store,
   });
 
+  if (await reloading) return;
+
   const app = createApp(App);
   app.use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: false });
   app.use(router);
@@ -52,6 +58,8 @@ async function main() {
   app.mount('#app');
 
   void capApp?.addListener('backButton', () => navigator.backKey());
+  // a counter PC's keyboard and barcode reader
+  installKeyboard(document, navigator);
 
   if (await consentNeeded(platform, forceConsent, Preferences)) {
     if (!(await askConsent(Preferences))) return exitApp();

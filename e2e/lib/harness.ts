@@ -94,10 +94,16 @@ export function phoneSuite(opts: { chromiumArgs?: string[] } = {}) {
   function phoneTest(
     name: string,
     fn: (page: Page, ctx: { context: BrowserContext; url: string; t: TestContext; suite: Suite }) => Promise<void>,
-    options: { permissions?: string[] } = {},
+    options: { permissions?: string[]; serviceWorkers?: boolean; viewport?: { width: number; height: number } } = {},
   ) {
     test(name, async (t) => {
-      const context = await suite.browser.newContext({ ...phone, permissions: options.permissions });
+      // the app's service worker only where a test is about it: elsewhere every load is the network's
+      const context = await suite.browser.newContext({
+        ...phone,
+        ...(options.viewport ? { viewport: options.viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {}),
+        permissions: options.permissions,
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      });
       await context.addInitScript(recordToasts);
       const page = await context.newPage();
       page.setDefaultTimeout(10_000);

@@ -1,10 +1,12 @@
 // At the counter: the inputs bring up the keypad they need, the verification
-// page is ready to type into, and every control is big enough for a finger.
+// page is ready to type into, and every control is big enough for a finger; on
+// a counter PC a barcode reader's code opens its coupon, the keyboard works
+// everywhere, and a wide screen keeps the phone's column.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { expectUrl } from '../lib/page.js';
+import { expectUrl, until } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
-import { signedInStore, storeInitScript } from '../lib/api.js';
+import { call, login, signedInStore, storeInitScript } from '../lib/api.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
@@ -116,3 +118,76 @@ phoneTest('the icons the app names are served, and so is /favicon.ico', async (p
     assert.match(res.headers()['content-type'] ?? '', /^image\//, href);
   }
 });
+
+phoneTest('a barcode reader on the home tab opens the confirmation page, and Enter there redeems', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/');
+  await page.getByText('券验证').first().waitFor();
+  // the reader types the QR text and Enter, as fast as a keyboard goes
+  await page.keyboard.type('100000000018/123456');
+  await page.keyboard.press('Enter');
+  await expectUrl(page, '/pages/index/couponConfirm');
+  await inSight(page).getByText('100000000018').waitFor();
+  await page.keyboard.press('Enter');
+  await page.getByText('核销成功').waitFor();
+  await expectUrl(page, '/pages/index/index');
+});
+
+phoneTest('on the verification page a reader’s code typed into the field opens its confirmation page; typed by hand, Enter checks it', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/pages/index/couponCheck');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请输入券号');
+  await page.keyboard.type('100000000019/123456');
+  await page.keyboard.press('Enter');
+  await expectUrl(page, '/pages/index/couponConfirm');
+  await inSight(page).getByText('100000000019').waitFor();
+
+  // by hand: a key at a time, Tab to the password, Enter sends the form
+  await page.goto(url + '/pages/index/couponCheck');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请输入券号');
+  await page.keyboard.type('100000000019', { delay: 150 });
+  await page.keyboard.press('Tab');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请输入券密码');
+  await page.keyboard.type('123456', { delay: 150 });
+  await page.keyboard.press('Enter');
+  await page.getByText('验证成功').waitFor();
+  await expectUrl(page, '/pages/index/couponConfirm');
+});
+
+phoneTest('Esc closes the dialogs: the export range and the confirm dialog', async (page, { url }) => {
+  const session = await login(url, merchant.account, merchant.passwd);
+  const redeemed = await call(url, { method: 'mer.mer.Ticket.setused', userid: String(session.userid), user_token: String(session.user_token), sn: '100000000024', shopid: '101', password: '123456' });
+  assert.equal(redeemed.code, 100);
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/pages/stream/stream');
+  await inSight(page).getByText('结算价').first().waitFor();
+  await inSight(page).getByRole('button', { name: '导出' }).click();
+  const range = page.getByRole('dialog', { name: '导出核销记录' });
+  // the focus is in the dialog, on its first choice
+  await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '今天');
+  await page.keyboard.press('Escape');
+  await range.waitFor({ state: 'detached' });
+
+  // the undo of the redemption just made: Esc answers 取消
+  const undo = inSight(page).locator('article').filter({ hasText: '100000000024' }).getByRole('button', { name: /撤销核销/ });
+  await undo.click();
+  const confirm = page.getByRole('alertdialog');
+  await confirm.getByText('撤销后该券恢复为未使用').waitFor();
+  await page.keyboard.press('Escape');
+  await confirm.waitFor({ state: 'detached' });
+  await undo.waitFor();
+});
+
+phoneTest('on a wide screen the app keeps a phone-width column in the middle', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/pages/stream/stream');
+  await inSight(page).getByText('结算价').first().waitFor();
+  const box = await until(
+    () => page.locator('ion-app').boundingBox(),
+    (b) => b !== null && b.width === 480,
+    'the column',
+  );
+  assert.equal(box!.x, (1280 - 480) / 2);
+  const card = await inSight(page).locator('article').first().boundingBox();
+  assert.ok(card && card.x >= box!.x && card.x + card.width <= box!.x + 480, 'rows stay in the column');
+}, { viewport: { width: 1280, height: 800 } });

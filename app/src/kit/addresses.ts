@@ -3,7 +3,7 @@
 // app compiles.
 import { pageUrl } from '@/kit/address';
 import type { PagePath } from '@/kit/registry';
-import type { Id } from '@/kit/types';
+import type { Id, Navigation } from '@/kit/types';
 
 export const HOME = 'pages/index/index' satisfies PagePath;
 export const LOGIN = 'pages/independent/login' satisfies PagePath;
@@ -32,6 +32,24 @@ export const STORE_EDIT = 'pages/index/storeEdit' satisfies PagePath;
  */
 export const couponConfirmUrl = (sn: string, pwd: string, scanned = false) =>
   pageUrl(COUPON_CONFIRM, scanned ? { sn, pwd, from: 'scan' } : { sn, pwd });
+
+/**
+ * A coupon's code read by a barcode reader on a counter PC: relaunches at its
+ * confirmation page, as a scan does. False for a text that is no code.
+ */
+export function openCouponCode(nav: Pick<Navigation, 'relaunch'>, text: string): boolean {
+  const code = parseCouponCode(text);
+  if (!code) return false;
+  nav.relaunch(couponConfirmUrl(code.sn, code.pwd, true));
+  return true;
+}
+
+/** Number and password of a coupon's code ("number/password", anything after a second "/" left out); null when the text holds no "/". */
+export function parseCouponCode(text: string): { sn: string; pwd: string } | null {
+  if (!text.includes('/')) return null;
+  const [sn, pwd] = text.split('/');
+  return { sn, pwd };
+}
 
 /** The web page viewer showing `address`, which travels percent-encoded whole. */
 export const viewerUrl = (address: string) => pageUrl(WEB_VIEW, { url: address });

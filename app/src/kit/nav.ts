@@ -23,6 +23,7 @@ import type { Router } from 'vue-router';
 import { parseAddress, type ParsedAddress } from '@/kit/address';
 import { createEntry, type PageEntry } from '@/kit/entry';
 import { APP_SETTINGS, findPage, type PageDef } from '@/kit/registry';
+import type { KeyInput } from '@/kit/keyboard';
 import type { Navigation } from '@/kit/types';
 
 export type TransitionDirection = 'forward' | 'back' | 'none';
@@ -74,6 +75,12 @@ export interface Navigator extends Navigation<string> {
   backKey(from?: PageEntry): void;
   /** whether the back key on this page leads to another page (one beneath, or the home page) */
   canGoBack(entry: PageEntry): boolean;
+  /**
+   * A key the page in sight may take (kit/keyboard.ts): a code typed by a
+   * barcode reader, or Enter with no control in focus. True when it took it;
+   * nothing is taken while a navigation runs.
+   */
+  keyInput(input: KeyInput): boolean;
   /** the app came to the foreground / went to the background */
   appShow(): void;
   appHide(): void;
@@ -476,6 +483,11 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const i = stack.indexOf(entry);
       if (i < 0 || entry.def.tab) return false;
       return i > 0 || !!homeFor(entry);
+    },
+    keyInput(input) {
+      const rt = running > 0 ? undefined : top()?.runtime;
+      if (!rt) return false;
+      return input.kind === 'code' ? rt.codeInput(input.text) : rt.enterKey();
     },
     appShow: () => show(top()),
     appHide: () => hide(top()),

@@ -70,4 +70,30 @@ describe('confirm dialog', () => {
     const dialogs = createDialogs(async () => ({ alertController }) as never);
     await expect(dialogs.confirm({ title: '提示', content: '确定删除？' })).resolves.toBe(answer);
   });
+
+  it.each([
+    ['with a cancel button: answers 取消', true, ['cancel'], false],
+    ['without one: stays', false, [], undefined],
+  ])('Esc %s, and is not listened to once the dialog has gone', async (_name, showCancel, dismissed, answer) => {
+    const keys = new EventTarget();
+    const roles: string[] = [];
+    let close: (role: string) => void = () => {};
+    const alertController = {
+      create: async () => ({
+        present: async () => {},
+        onDidDismiss: () => new Promise<{ role: string }>((r) => (close = (role) => r({ role }))),
+        dismiss: async (_d: unknown, role: string) => void (roles.push(role), close(role)),
+      }),
+    };
+    const dialogs = createDialogs(async () => ({ alertController }) as never, keys as unknown as Document);
+    const asked = dialogs.confirm({ title: '撤销核销', content: 'c', showCancel });
+    await flush();
+    keys.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
+    await flush();
+    expect(roles).toEqual(dismissed);
+    if (!showCancel) close('confirm');
+    await expect(asked).resolves.toBe(answer ?? true);
+    keys.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Escape' }));
+    expect(roles).toEqual(dismissed);
+  });
 });

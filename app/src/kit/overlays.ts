@@ -71,14 +71,31 @@ export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastCon
   };
 }
 
-export function createDialogs(load: () => Promise<Pick<OverlayModule, 'alertController'>> = loadOverlays): Dialogs {
+/**
+ * The confirm dialog. On a keyboard Esc answers "取消" (when there is one), as
+ * Enter on the focused button answers it.
+ */
+export function createDialogs(
+  load: () => Promise<Pick<OverlayModule, 'alertController'>> = loadOverlays,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.document,
+): Dialogs {
   return {
     async confirm(o) {
       const { alertController } = await load();
       const alert = await alertController.create(alertOptions(o));
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return role === 'confirm';
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key !== 'Escape' || o.showCancel === false) return;
+        e.preventDefault();
+        void alert.dismiss(undefined, 'cancel');
+      };
+      doc?.addEventListener('keydown', onKey as EventListener, { capture: true });
+      try {
+        await alert.present();
+        const { role } = await alert.onDidDismiss();
+        return role === 'confirm';
+      } finally {
+        doc?.removeEventListener('keydown', onKey as EventListener, { capture: true });
+      }
     },
   };
 }

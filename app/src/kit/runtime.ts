@@ -17,6 +17,10 @@ export interface PageRuntime<VM extends ViewModel> {
   buttonTap(text: string): void;
   /** true when the page refused the back key */
   backPress(): boolean;
+  /** true when the page took a code typed by a barcode reader */
+  codeInput(text: string): boolean;
+  /** true when the page took the Enter key */
+  enterKey(): boolean;
   readonly unloaded: boolean;
 }
 
@@ -130,6 +134,8 @@ export function createPageRuntime<VM extends ViewModel>(
     reachBottom: () => void call('onReachBottom'),
     buttonTap: (text) => void call('onNavigationBarButtonTap', text),
     backPress: () => call('onBackPress') === true,
+    codeInput: (text) => call('onCodeInput', text) === true,
+    enterKey: () => call('onEnterKey') === true,
     unload() {
       if (unloaded) return;
       call('onUnload');

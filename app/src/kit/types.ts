@@ -281,6 +281,14 @@ export interface PageHooks {
   onNavigationBarButtonTap?(text: string): void;
   /** Return true to refuse the back key (the page handles it). */
   onBackPress?(): boolean;
+  /**
+   * A code typed by a keyboard-wedge barcode reader: a quick burst of keys
+   * ended by Enter (kit/keyboard.ts). Return true when the page takes it (the
+   * Enter then does nothing else).
+   */
+  onCodeInput?(text: string): boolean;
+  /** Enter pressed with no control in focus. Return true when the page takes it. */
+  onEnterKey?(): boolean;
 }
 
 /** A view model: its state and handlers, with any of the lifecycle reactions (none at all is fine). */

@@ -2,16 +2,11 @@
 import { markRaw, reactive } from 'vue';
 import { ScannerError } from '@/kit/types';
 import type { PageContext, Query, ScannerSession, ScanResult } from '@/kit/types';
-import { couponConfirmUrl } from '@/kit/addresses';
+import { couponConfirmUrl, parseCouponCode } from '@/kit/addresses';
 
 export const DEFAULT_TIP = '将二维码放入框中，即可自动扫描';
 
-/** Number and password of a scanned coupon code; null when the text holds no "/". */
-export function parseCouponCode(text: string): { sn: string; pwd: string } | null {
-  if (!text.includes('/')) return null;
-  const [sn, pwd] = text.split('/');
-  return { sn, pwd };
-}
+export { parseCouponCode };
 
 const cameraMessages: Record<ScannerError['reason'], string> = {
   denied: '无法使用相机，请在系统设置中允许澜岳商家使用相机后重试',
@@ -72,6 +67,12 @@ export function useScanViewPage(ctx: PageContext) {
   return {
     state,
     onmarked,
+    /** a barcode reader's code reads as a scan */
+    onCodeInput(text: string) {
+      if (!parseCouponCode(text)) return false;
+      onmarked('wedge', text);
+      return true;
+    },
     /** The view hands over the element the camera picture goes in; the scanner is made once. */
     attach(el: HTMLElement | null) {
       target = el;

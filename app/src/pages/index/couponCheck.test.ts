@@ -75,3 +75,21 @@ describe('verification page', () => {
     expect(t.nav).toEqual([]);
   });
 });
+
+describe('a barcode reader on the verification page', () => {
+  it('a coupon’s code typed into the field opens its confirmation page as a scan does, not the check of the field', () => {
+    const t = createTestPage(useCouponCheckPage, { store: { userInfo } }).open();
+    t.vm.state.couponVal = '100000000001123456'; // what the field made of it
+    expect(t.rt.codeInput('100000000001/123456')).toBe(true);
+    expect(t.nav).toEqual([{ op: 'relaunch', url: 'pages/index/couponConfirm?sn=100000000001&pwd=123456&from=scan' }]);
+    expect(t.http.calls).toEqual([]);
+  });
+
+  it('a code while a check is under way is let go', () => {
+    const t = createTestPage(useCouponCheckPage, { store: { userInfo } }).open();
+    Object.assign(t.vm.state, { couponVal: '1', couponPwd: '2' });
+    t.vm.chekeInput();
+    expect(t.rt.codeInput('100000000001/123456')).toBe(true);
+    expect(t.nav).toEqual([]);
+  });
+});

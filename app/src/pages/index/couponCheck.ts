@@ -1,6 +1,6 @@
 // Typed coupon verification: number and password, checked by the server, then the confirmation page.
 import { reactive } from 'vue';
-import { couponConfirmUrl } from '@/kit/addresses';
+import { couponConfirmUrl, openCouponCode } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
 
@@ -37,6 +37,14 @@ export function useCouponCheckPage(ctx: PageContext) {
     chekeInput() {
       if (!state.couponVal || !state.couponPwd) return;
       sendCheck();
+    },
+    /**
+     * a coupon's code from a barcode reader (typed into the focused field)
+     * opens its confirmation page, as a scan does, unless a check is under way
+     */
+    onCodeInput(text: string) {
+      if (state.loadShowStatus || state.sShow) return true;
+      return openCouponCode(ctx.nav, text);
     },
   };
 }

@@ -93,6 +93,39 @@ describe('confirmation page', () => {
     expect(t.nav).toEqual([]);
   });
 
+  describe('keys on a counter PC', () => {
+    it('Enter confirms a coupon that is shown, and nothing while it is read or was refused', () => {
+      const t = arrive();
+      expect(t.rt.enterKey()).toBe(false);
+      t.http.last().reply(verified);
+      expect(t.rt.enterKey()).toBe(true);
+      expect(t.http.last().data).toMatchObject({ method: 'mer.mer.Ticket.setused', shopid: 11 });
+      const refused = arrive();
+      refused.http.last().reply({ code: 409, msg: '该券已核销', data: null });
+      expect(refused.rt.enterKey()).toBe(false);
+      expect(refused.http.calls).toHaveLength(1);
+    });
+
+    it('a barcode reader’s code is the next coupon, never a confirmation of this one', () => {
+      const t = arrive();
+      t.http.last().reply(verified);
+      expect(t.rt.codeInput('100000000002/654321')).toBe(true);
+      expect(t.nav).toEqual([{ op: 'relaunch', url: 'pages/index/couponConfirm?sn=100000000002&pwd=654321&from=scan' }]);
+      expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused')).toEqual([]);
+    });
+
+    it('a code while the redemption is on its way is let go; once it has gone through, it opens', () => {
+      const t = arrive();
+      t.http.last().reply(verified);
+      t.vm.confirmCheck();
+      expect(t.rt.codeInput('100000000002/654321')).toBe(true);
+      expect(t.nav).toEqual([]);
+      t.http.last().reply({ code: 100, msg: '', data: null });
+      expect(t.rt.codeInput('100000000002/654321')).toBe(true);
+      expect(t.nav).toEqual([{ op: 'relaunch', url: 'pages/index/couponConfirm?sn=100000000002&pwd=654321&from=scan' }]);
+    });
+  });
+
   describe('the outcome told aloud and felt', () => {
     const redeemWith = (reply: object, store: Record<string, unknown> = {}) => {
       const t = createTestPage(useCouponConfirmPage, { store: { userInfo, ...store } }).open({ sn: 'LY2024001', pwd: '889900' });

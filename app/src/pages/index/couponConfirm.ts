@@ -21,7 +21,7 @@
 // short vibration, and "核销成功" or the refusal's reason said aloud while
 // the device's switch "语音播报" is on.
 import { reactive } from 'vue';
-import { COUPON_CHECK, HOME, SCAN_VIEW } from '@/kit/addresses';
+import { COUPON_CHECK, HOME, SCAN_VIEW, openCouponCode } from '@/kit/addresses';
 import { announce } from '@/kit/announce';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
@@ -183,6 +183,21 @@ export function useCouponConfirmPage(ctx: PageContext) {
         return;
       }
       getInfo();
+    },
+    /**
+     * A barcode reader's code is the next coupon: its confirmation page, as a
+     * scan does (never this coupon's confirmation). While this redemption is
+     * on its way the code is let go: its outcome must not go unseen.
+     */
+    onCodeInput(text: string) {
+      if (state.loadShowStatus) return true;
+      return openCouponCode(ctx.nav, text);
+    },
+    /** Enter confirms a coupon that is shown. */
+    onEnterKey() {
+      if (state.verifyStatus !== 'verified') return false;
+      confirmCheck();
+      return true;
     },
     /** The back key leads to the home tab, also when this page is the only one. */
     onBackPress() {

@@ -111,3 +111,14 @@ describe('taps', () => {
     ]);
   });
 });
+
+describe('a barcode reader on a counter PC', () => {
+  it.each([
+    ['a coupon’s code opens its confirmation page as a scan does', '100000000001/123456', true, [{ op: 'relaunch', url: 'pages/index/couponConfirm?sn=100000000001&pwd=123456&from=scan' }]],
+    ['a text without "/" is no code and is left alone', '1000000000011', false, []],
+  ])('%s', (_name, text, taken, nav) => {
+    const t = createTestPage(useIndexPage, { store: { userInfo: merchant } }).open();
+    expect(t.rt.codeInput(text)).toBe(taken);
+    expect(t.nav).toEqual(nav);
+  });
+});

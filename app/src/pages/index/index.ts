@@ -1,5 +1,6 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
+import { openCouponCode } from '@/kit/addresses';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { PagePath } from '@/kit/registry';
@@ -100,6 +101,8 @@ export function useIndexPage(ctx: PageContext) {
       if (user && !isAdministrator(user)) getInfo();
       ctx.bar.stopPullDownAfter(1500);
     },
+    /** a coupon's code from a barcode reader opens its confirmation page, as a scan does */
+    onCodeInput: (text: string) => openCouponCode(ctx.nav, text),
   };
 }
 
