@@ -128,6 +128,24 @@ phoneTest('a redemption is said aloud in Chinese through the browser\'s speech, 
   assert.deepEqual(await page.evaluate('window.__said'), ['该券已核销|zh-CN']);
 });
 
+phoneTest('with 语音播报 turned off on the me tab a redemption is felt but not said, also after a new start', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.addInitScript(recordSpeech);
+  await page.goto(url + '/pages/mine/mine');
+  const toggle = page.getByRole('switch', { name: '语音播报' });
+  await toggle.and(page.locator('[aria-checked="true"]')).waitFor();
+  await toggle.click();
+  await toggle.and(page.locator('[aria-checked="false"]')).waitFor();
+
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000025&pwd=123456');
+  const confirm = pageInSight(page, CONFIRM);
+  await confirm.getByText('100000000025').waitFor();
+  await confirm.getByText('确定', { exact: true }).click();
+  await page.getByText('核销成功').waitFor();
+  await until(() => page.evaluate('window.__felt.length'), (n) => n === 1, 'one vibration');
+  assert.deepEqual(await page.evaluate('window.__said'), []);
+});
+
 phoneTest('a coupon already redeemed is refused with the server\'s message', async (page, { url }) => {
   await signIn(page, url);
   await verifyTyped(page, '100000000003', '123456');

@@ -144,3 +144,31 @@ describe('signing out', () => {
     expect(t.tips).toEqual([]);
   });
 });
+
+describe('the switch 语音播报', () => {
+  const open = (speakResult?: boolean) => {
+    const t = createTestPage(useMinePage, { store: { userInfo: merchant, ...(speakResult === undefined ? {} : { speakResult }) } });
+    return t.open();
+  };
+
+  it.each([
+    ['is on on a device that never turned it off', undefined, true],
+    ['shows what the device keeps', false, false],
+  ])('%s', (_name, kept, shown) => {
+    expect(open(kept).vm.state.speakResult).toBe(shown);
+  });
+
+  it('turned off and on, is kept on the device (signing out leaves it), and says so aloud when on', () => {
+    const t = open();
+    t.vm.toggleSpeak();
+    expect(t.vm.state.speakResult).toBe(false);
+    expect(t.store.get('speakResult')).toBe(false);
+    expect(t.speaker.said).toEqual([]);
+    t.vm.toggleSpeak();
+    expect(t.store.get('speakResult')).toBe(true);
+    expect(t.speaker.said).toEqual(['语音播报已开启']);
+    t.vm.toggleSpeak();
+    t.vm.goOutLogin();
+    expect(t.store.get('speakResult')).toBe(false);
+  });
+});

@@ -1,9 +1,12 @@
 // The me tab: the signed-in account, the wallet balance, the account's
 // security pages, the agreements in the web viewer, the version, signing out.
 // A store administrator sees neither the wallet nor the pay password.
+// The switch "语音播报" (kept on the device, on unless turned off) says
+// whether redemption results are spoken aloud at the counter.
 import { computed, reactive } from 'vue';
 import { LOGIN, payPwdUrl, viewerUrl } from '@/kit/addresses';
 import { pageUrl } from '@/kit/address';
+import { speakResultOn } from '@/kit/announce';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
@@ -20,6 +23,9 @@ export interface MineWallet {
   balance?: string | number;
 }
 
+/** Said when the switch "语音播报" is turned on. */
+export const SPEAK_ON_TEXT = '语音播报已开启';
+
 /** The me tab's pull-down indicator stops this long after the pull, whatever the reply. */
 export const MINE_PULL_DOWN_MS = 3000;
 
@@ -33,6 +39,8 @@ export function useMinePage(ctx: PageContext) {
     wallectinfo: {} as MineWallet,
     /** false for a store administrator; fixed when the page loads */
     isMer: true,
+    /** the switch "语音播报": results spoken aloud on this device */
+    speakResult: true,
   });
   const request = useRequest(ctx);
 
@@ -79,6 +87,12 @@ export function useMinePage(ctx: PageContext) {
     changePayPwd() {
       ctx.nav.open(payPwdUrl(valueIs(state.userinfo.ispay, '1') ? 'rpp' : 'spp', text(state.userinfo.mobile)));
     },
+    /** "语音播报": kept on the device; turned on, it says so aloud */
+    toggleSpeak() {
+      state.speakResult = !state.speakResult;
+      ctx.store.set('speakResult', state.speakResult);
+      if (state.speakResult) ctx.speaker.speak(SPEAK_ON_TEXT);
+    },
     getAgreement: () => openAgreement('reg'),
     getUserAgreement: () => openAgreement('privacy'),
     /**
@@ -96,6 +110,7 @@ export function useMinePage(ctx: PageContext) {
     onLoad() {
       state.versionName = ctx.globalData.appVersionName ?? '';
       state.versionTime = ctx.globalData.appRelease ?? '';
+      state.speakResult = speakResultOn(ctx.store);
       getInfo();
       const user = ctx.store.get<UserInfo>('userInfo');
       if (user && valueIs(user.ustatus, '2')) state.isMer = false;
