@@ -93,7 +93,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     hashing,
     accounts: createAccounts({ db, throttle, hashing, sessions, config }),
     applications: createApplications({ db, clock, regions, industries }),
-    merchants: createMerchants(db),
+    merchants: createMerchants({ db, industries, regions }),
     regions,
     pictures: createPictures(config.uploadDir),
     industries,

@@ -266,7 +266,11 @@ describe('the review', () => {
     const again = await h.as(NEW);
     expect(await check(again)).toMatchObject({ status: '4', readtype: '1' });
     const home = await again({ method: 'mer.mer.merchant.index' });
-    expect(home.data.merchant).toMatchObject({ name: '澜岳新店', mobile: NEW, shopnum: '1' });
+    // the merchant's basic data is the application's merchant part
+    expect(home.data.merchant).toMatchObject({
+      name: '澜岳新店', mobile: '13912345678', shopnum: '1', catname: ['美食', '火锅', '中餐'], categoryid: '1', catids: '102,101',
+      contactname: '李新', tel: '0571-88886666', provinceid: '330000', cityid: '330100', areaid: '330106', area: '浙江省 杭州市 西湖区', detailaddress: '文三路100号',
+    });
     const stores = await again({ method: 'mer.mer.shop.getshoplist', status: '1', page: '1', limit: '10' }, 'POST');
     expect(stores.data.list.map((s: { subject: string }) => s.subject)).toEqual(['澜岳新店（文三路店）']);
     expect((await again({ method: 'mer.mer.apply.editReadType' }, 'POST')).code).toBe(100);

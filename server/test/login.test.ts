@@ -213,7 +213,10 @@ describe('mer.mer.merchant.index', () => {
     const r = await call({ method: 'mer.mer.merchant.index' });
     expect(r.code).toBe(100);
     expect(r.data.merchant).toMatchObject(merchant);
-    for (const v of Object.values(r.data.merchant)) expect(typeof v).toBe('string');
+    // every value as text; the industry names as a list of texts
+    const { catname, ...rest } = r.data.merchant;
+    for (const v of Object.values(rest)) expect(typeof v).toBe('string');
+    if (catname !== undefined) for (const name of catname) expect(typeof name).toBe('string');
   });
 
   it('refuses an applicant whose application is still under way', async () => {

@@ -17,6 +17,7 @@ import { accountsArea } from './seed/accounts.js';
 import { adminsArea } from './seed/admins.js';
 import { catalogueArea } from './seed/catalogue.js';
 import { storeApplicationsArea } from './seed/storeApplications.js';
+import { merchantProfilesArea } from './seed/merchantProfiles.js';
 import { couponsArea } from './seed/coupons.js';
 import { merchantsArea } from './seed/merchants.js';
 import { industriesArea, onboardingArea } from './seed/onboarding.js';
@@ -33,7 +34,7 @@ export { MAIN_MERCHANT } from './seed/merchants.js';
 export { insertRows } from './seed/rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;

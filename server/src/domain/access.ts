@@ -12,8 +12,8 @@
 // interface runs; the pipeline asks it for every interface declared 'session'.
 //
 // Some interfaces are closed as a whole before their handler runs (`admit`,
-// by the interface's name): orders, refunds, the catalogue and the
-// administrators themselves are the merchant's own business, never an
+// by the interface's name): orders, refunds, the catalogue, the merchant's
+// basic data and the administrators themselves are the merchant's own business, never an
 // administrator's, and orders, refunds and the catalogue are open only to a
 // merchant whose isauth is "2".
 import type { DB } from '../db/index.js';
@@ -37,6 +37,7 @@ export const merchantOnlyInterfaces = [
   'mer.mer.admin.',
   'mer.mer.Shopproductcategory.',
   'mer.mer.Shopproduct.',
+  'mer.mer.merchant.editmerchant',
 ] as const;
 /** Interfaces (by name prefix) open only to a merchant whose isauth is "2". */
 export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.Shopproductcategory.', 'mer.mer.Shopproduct.'] as const;

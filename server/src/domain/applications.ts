@@ -177,6 +177,16 @@ export function createApplications({ db, clock, regions, industries }: Applicati
   const merchantOf = db.prepare<[number], { id: number }>('SELECT id FROM merchants WHERE account_id = ?');
   const insertMerchant = db.prepare("INSERT INTO merchants (account_id, name, mobile, isensure, isauth, created_at) VALUES (?, ?, ?, '0', '1', ?)");
   const insertWallet = db.prepare('INSERT OR IGNORE INTO wallets (merchant_id, balance) VALUES (?, 0)');
+  // the merchant's basic data is the application's merchant part
+  const adoptProfile = db.prepare(
+    `UPDATE merchants SET name = @name, mobile = @mobile, category_id = @category_id, contactname = @contactname, tel = @tel,
+            detailaddress = @detailaddress, province_id = @province_id, city_id = @city_id, area_id = @area_id
+      WHERE id = @merchant_id`,
+  );
+  const clearMerchantIndustries = db.prepare('DELETE FROM merchant_industries WHERE merchant_id = ?');
+  const adoptIndustries = db.prepare(
+    'INSERT INTO merchant_industries (merchant_id, seq, industry_id) SELECT ?, seq, industry_id FROM application_industries WHERE application_id = ?',
+  );
   const openShop = db.prepare(
     `INSERT INTO shops (merchant_id, subject, logo, status, created_at, truename, mobile, tel, hours, address, characteristic,
                         map_row, map_column, province_id, city_id, area_id)
@@ -411,6 +421,12 @@ export function createApplications({ db, clock, regions, industries }: Applicati
         let merchantId = merchantOf.get(acc.id)?.id;
         if (merchantId === undefined) merchantId = Number(insertMerchant.run(acc.id, app.name, acc.account, t).lastInsertRowid);
         insertWallet.run(merchantId);
+        adoptProfile.run({
+          merchant_id: merchantId, name: app.name, mobile: app.mobile || acc.account, category_id: app.category_id, contactname: app.contactname,
+          tel: app.tel, detailaddress: app.detailaddress, province_id: app.province_id, city_id: app.city_id, area_id: app.area_id,
+        });
+        clearMerchantIndustries.run(merchantId);
+        adoptIndustries.run(merchantId, app.id);
         const shops = shopsOf.all(app.id);
         // the statement takes the fields it names from the application's store
         for (const s of shops) openShop.run({ ...s, merchant_id: merchantId, now: t });

@@ -12,6 +12,7 @@ import { m008 } from './008_catalogue.js';
 import { m009 } from './009_onboarding.js';
 import { m010 } from './010_redemption_undo.js';
 import { m011 } from './011_store_applications.js';
+import { m012 } from './012_merchant_profile.js';
 
 export interface Migration {
   version: number;
@@ -19,4 +20,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012];
