@@ -170,6 +170,20 @@ const visits: Visit[] = [
     shows: '取消',
   },
   { name: 'store picker', signedIn: true, go: at('/pages/index/msgShop?sid=101'), shows: '澜岳示范餐饮（人民路店）' },
+  { name: 'merchant profile', signedIn: true, go: at('/pages/index/storeInfo'), shows: '入驻协议' },
+  {
+    name: 'merchant profile (editing)',
+    signedIn: true,
+    async go(page, url) {
+      await page.goto(url + '/pages/index/storeInfo');
+      await page.getByText('浙江省 杭州市 上城区').waitFor();
+      await page.getByRole('button', { name: '编辑' }).click();
+    },
+    shows: '保存',
+  },
+  { name: 'new store', signedIn: true, go: at('/pages/index/storeAdd'), shows: '选择省市区' },
+  { name: 'store editor (open store)', signedIn: true, go: at('/pages/index/storeEdit?type=0&sid=101'), shows: '浙江省杭州市上城区' },
+  { name: 'store editor (application)', signedIn: true, go: at('/pages/index/storeEdit?type=1&sid=119'), shows: '浙江省杭州市上城区' },
   { name: 'stores not on line', signedIn: true, go: at('/pages/index/notOperating'), shows: '澜岳示范餐饮（老城店）' },
   {
     name: 'store applications (status dialog)',

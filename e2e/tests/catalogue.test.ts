@@ -84,9 +84,9 @@ phoneTest('a category, then a product with a picture under it, taken off sale an
   await editor.getByPlaceholder('请输入商品价格').fill('28');
 
   const chooser = page.waitForEvent('filechooser');
-  await editor.getByRole('button', { name: '上传商品图片' }).click();
+  await editor.getByRole('button', { name: /^商品图片.*添加图片$/ }).click();
   await (await chooser).setFiles({ name: 'soup.png', mimeType: 'image/png', buffer: PNG });
-  const picture = editor.getByRole('img', { name: '商品图片，点击更换' });
+  const picture = editor.getByRole('button', { name: /^商品图片.*更换图片$/ }).locator('img');
   await picture.waitFor();
   assert.match((await picture.getAttribute('src')) ?? '', /\/uploads\/[0-9a-f]{32}\.(jpg|png)$/);
 

@@ -1,10 +1,13 @@
 // Stores not on line and the store forms as a merchant uses them: a refused
-// store application read in its status dialog and deleted.
+// store application read in its status dialog and deleted; an open store
+// edited, the change under "申请中" until the platform approves it with the
+// sandbox command; a new store applied for; the merchant's basic data changed.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { chooseRegion, review } from '../lib/forms.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
-import { expectUrl, pageAtRest, pageInSight, until } from '../lib/page.js';
+import { expectUrl, pageAtRest, pageInSight, toast, until } from '../lib/page.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
@@ -46,3 +49,90 @@ phoneTest('a refused store application: its reason in the status dialog, then de
   await until(() => root.getByText('澜岳示范餐饮（九堡店）').count(), (n) => n === 0, 'the deleted application still listed');
   await root.getByText('澜岳示范餐饮（西湖店）').waitFor();
 });
+
+phoneTest('an open store edited: the change waits under 申请中, and the store takes it once the review approves it', async (page, { url, suite }) => {
+  await signedIn(page, url);
+  await page.goto(url + '/pages/index/storeManage');
+  await pageInSight(page, 'pages/index/storeManage').getByText('澜岳示范餐饮（滨江店）').click();
+  await expectUrl(page, '/pages/index/storeDetail');
+  const detail = await pageAtRest(page, 'pages/index/storeDetail');
+  await detail.getByText('江南大道1200号滨江天街2楼').waitFor();
+  await detail.getByRole('button', { name: '编辑' }).click();
+  await expectUrl(page, '/pages/index/storeEdit');
+  const editor = await pageAtRest(page, 'pages/index/storeEdit');
+  const name = editor.getByPlaceholder('请输入门店名称');
+  await until(() => name.inputValue(), (v) => v === '澜岳示范餐饮（滨江店）', 'the store’s name in the form');
+  await editor.getByText('浙江省杭州市滨江区').waitFor();
+  await name.fill('澜岳示范餐饮（滨江旗舰店）');
+  await editor.getByRole('button', { name: '保存' }).dblclick();
+  await page.getByText('修改成功,待审核').waitFor();
+  await expectUrl(page, '/pages/index/storeDetail');
+  // the store itself is unchanged until the review
+  await pageInSight(page, 'pages/index/storeDetail').getByText('澜岳示范餐饮（滨江店）').first().waitFor();
+
+  const root = await openApplications(page, url);
+  const change = root.locator('.apply-row', { hasText: '澜岳示范餐饮（滨江旗舰店）' });
+  await change.waitFor();
+  assert.equal(await change.count(), 1, 'a double tap files one change');
+  const id = await change.getAttribute('data-shop');
+  await change.getByText('澜岳示范餐饮（滨江旗舰店）').click();
+  const dialog = page.getByRole('dialog', { name: '门店状态' });
+  await dialog.getByText('提交成功', { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+
+  assert.match(review(suite.sandbox.dbFile, 'approve-shop', String(id)), /approved/);
+  await page.goto(url + '/pages/index/storeManage');
+  await pageInSight(page, 'pages/index/storeManage').getByText('澜岳示范餐饮（滨江旗舰店）').waitFor();
+});
+
+phoneTest('a new store applied for: its checks, the result page, and the application under 申请中', async (page, { url }) => {
+  await signedIn(page, url);
+  await page.goto(url + '/pages/index/storeManage');
+  await pageInSight(page, 'pages/index/storeManage').getByText('澜岳示范餐饮（人民路店）').waitFor();
+  await page.getByRole('button', { name: '新增门店' }).click();
+  await expectUrl(page, '/pages/index/storeAdd');
+  const form = await pageAtRest(page, 'pages/index/storeAdd');
+  await form.getByRole('button', { name: '提交' }).click();
+  await toast(page, '请将基本信息填写完整');
+  await form.getByPlaceholder('请输入门店名称').fill('澜岳示范餐饮（城西银泰店）');
+  await form.getByPlaceholder('请输入联系人').fill('周店长');
+  await form.getByPlaceholder('请输入联系电话').fill('1391234000');
+  await form.getByPlaceholder('无需重复填写省市区').fill('丰潭路380号');
+  await chooseRegion(page, 'pages/index/storeAdd', ['浙江省', '杭州市', '拱墅区']);
+  await form.getByRole('button', { name: '提交' }).click();
+  await toast(page, '请输入正确的手机格式');
+  await form.getByPlaceholder('请输入联系电话').fill('13912340000');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expectUrl(page, '/pages/independent/merchantResult');
+  const result = pageInSight(page, 'pages/independent/merchantResult');
+  await result.getByRole('heading', { name: '提交成功' }).waitFor();
+  await result.getByRole('button', { name: '确定' }).click();
+  await expectUrl(page, '/pages/index/storeAdd');
+  // the form keeps its entries
+  assert.equal(await pageInSight(page, 'pages/index/storeAdd').getByPlaceholder('请输入门店名称').inputValue(), '澜岳示范餐饮（城西银泰店）');
+
+  const root = await openApplications(page, url);
+  await root.getByText('澜岳示范餐饮（城西银泰店）').waitFor();
+});
+
+phoneTest('the merchant’s basic data: read-only until 编辑, saved, and shown so when opened again', async (page, { url }) => {
+  await signedIn(page, url);
+  await page.goto(url + '/');
+  await pageInSight(page, 'pages/index/index').getByText('商户资料', { exact: true }).click();
+  await expectUrl(page, '/pages/index/storeInfo');
+  const info = await pageAtRest(page, 'pages/index/storeInfo');
+  const contact = info.getByPlaceholder('请输入联系人');
+  await until(() => contact.inputValue(), (v) => v === '林晓岚', 'the contact person in the form');
+  assert.equal(await contact.isDisabled(), true);
+  await info.getByRole('button', { name: '编辑' }).click();
+  await contact.fill('王经理');
+  await info.getByRole('button', { name: '保存' }).click();
+  await page.getByText('保存成功').waitFor();
+  await expectUrl(page, '/pages/index/index');
+
+  await pageInSight(page, 'pages/index/index').getByText('商户资料', { exact: true }).click();
+  const again = await pageAtRest(page, 'pages/index/storeInfo');
+  await until(() => again.getByPlaceholder('请输入联系人').inputValue(), (v) => v === '王经理', 'the contact person saved');
+  await again.getByText('浙江省 杭州市 上城区').waitFor();
+});
+
