@@ -29,6 +29,17 @@ describe('orders: the store and the two lists', () => {
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.refund.refundList')).toHaveLength(0);
   });
 
+  it('before the current store is known, the end of a list and a tab switch ask for nothing', () => {
+    const t = createTestPage(useOrderManagePage, { store: { userInfo } }).open();
+    t.vm.onReachBottom();
+    t.vm.saleListLower();
+    t.vm.changeIndex(1);
+    t.vm.saleAfterLower();
+    expect(t.http.calls.map((c) => c.data.method)).toEqual(['mer.mer.Shop.getThisShop']);
+    t.http.last().reply(ok({ shopid: 101, subject: '人民路店' }));
+    expect(t.http.last().data).toMatchObject({ method: 'mer.mer.refund.refundList', page: 1, thisshopid: '101' });
+  });
+
   it('a refused current store shows its msg and asks for no list', () => {
     const t = createTestPage(useOrderManagePage, { store: { userInfo } }).open();
     t.http.last().reply({ code: 403, msg: '无权操作该门店', data: null });

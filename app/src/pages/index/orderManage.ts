@@ -101,22 +101,26 @@ export function useOrderManagePage(ctx: PageContext) {
 
   const request = useRequest(ctx);
 
+  function setShop({ shopid, subject }: { shopid: string; subject: string }) {
+    page.shopName = subject;
+    page.shopId = shopid;
+    reLoadList();
+  }
+
   const shop = useCurrentShop(ctx, {
-    found({ shopid, subject }) {
-      page.shopName = subject;
-      page.shopId = shopid;
-      sale.reLoadList();
-    },
-    picked({ shopid, subject }) {
-      page.shopName = subject;
-      page.shopId = shopid;
-      reLoadList();
-    },
+    // the first answer loads the tab in sight (销售单, unless it was switched meanwhile)
+    found: setShop,
+    picked: setShop,
   });
 
+  // Until the current store is known there is nothing to list: the end of an
+  // empty list or a tab switch must not ask for a page of no store.
   function reLoadList() {
-    shown().reLoadList();
+    if (page.shopId) shown().reLoadList();
   }
+  const more = (list: { listMore(): void }) => () => {
+    if (page.shopId) list.listMore();
+  };
 
   function slidePage(index: number) {
     page.pageIndex = index === AFTER_SALES ? AFTER_SALES : SALES;
@@ -202,8 +206,8 @@ export function useOrderManagePage(ctx: PageContext) {
     reLoadList,
     changeIndex,
     slidePage,
-    saleListLower: sale.listMore,
-    saleAfterLower: saleAfter.listMore,
+    saleListLower: more(sale),
+    saleAfterLower: more(saleAfter),
     goShopList() {
       ctx.nav.open(shopPickerUrl(page.shopId));
     },
@@ -226,7 +230,7 @@ export function useOrderManagePage(ctx: PageContext) {
       shown().refreshLoad();
     },
     onReachBottom() {
-      shown().listMore();
+      more(shown())();
     },
   };
 }
