@@ -119,7 +119,8 @@ interface Opened {
 
 /** A new context (empty cache) at the phone viewport, `url` opened, until `selector` is drawn. */
 async function openCold(browser: Browser, url: string, selector: string, cpu: number, init?: string): Promise<Opened> {
-  const context = await browser.newContext(phone);
+  // no service worker: the reference has none, and the app's only fetches the app's files for later
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   if (init) await context.addInitScript(init);
   await installProbe(context, selector);
   const page = await context.newPage();

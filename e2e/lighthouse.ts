@@ -58,9 +58,10 @@ function tools(): { node: string; cli: string } {
 }
 
 /**
- * A Chrome profile whose local storage for `origin` holds the app's store `entries`, as an
- * earlier run of the app would have left it. The page written from is a blank one made up
- * here, so none of the app's files land in the profile's cache.
+ * A Chrome profile as an earlier run of the app at `origin` left it: its store
+ * holds `entries` (a session) and what the app itself then kept while it showed
+ * its first page (the merchant's summary), but no file of the app: the HTTP
+ * cache, the service worker and its caches are cleared, so the run loads cold.
  */
 async function seededProfile(executablePath: string, origin: string, entries: Record<string, unknown>): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'lanyue-lh-profile-'));
@@ -72,6 +73,16 @@ async function seededProfile(executablePath: string, origin: string, entries: Re
     await page.evaluate((items) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
     }, entries);
+    // the earlier run: the app started and left alone until it is quiet
+    await page.goto(`${origin}/`);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const k of await caches.keys()) await caches.delete(k);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
   } finally {
     await context.close();
   }

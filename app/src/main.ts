@@ -24,8 +24,11 @@ import { createViewerPlatform } from '@/platform/webview';
 async function main() {
   const platform = systemPlatform();
   const native = platform !== 'web';
+  // resolved a moment after the first page is drawn (at the end): this build's worker waits for it
+  let firstPageDrawn!: () => void;
+  const afterFirstPage = new Promise<void>((resolve) => (firstPageDrawn = resolve));
   // the web build's worker: one waiting since an earlier run takes over now, before anything is shown
-  const reloading = !native && import.meta.env.PROD ? startAppServiceWorker() : Promise.resolve(false);
+  const reloading = !native && import.meta.env.PROD ? startAppServiceWorker(afterFirstPage) : Promise.resolve(false);
   // read before the router rewrites the first address
   const forceConsent = consentForced(window.location.search);
 
@@ -93,6 +96,7 @@ async function main() {
   setTimeout(() => {
     void loadOverlays().catch(() => undefined);
     prefetchViews();
+    firstPageDrawn();
   }, 300);
 }
 

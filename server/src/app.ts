@@ -17,7 +17,7 @@ import { registerApiRoutes } from './http/routes.js';
 import { registerDemoPictures } from './http/pictures.js';
 import { registerSitePages } from './http/site.js';
 import { registerUploadRoutes } from './http/upload.js';
-import { isPagePath, registerStatic, sendAppShell } from './http/static.js';
+import { isPagePath, pagePreloads, registerStatic, sendAppShell } from './http/static.js';
 import { createServices, type Services } from './services.js';
 
 declare module 'fastify' {
@@ -73,6 +73,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
   app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerBodyParsers(app);
   const served = registerStatic(app, config.appDist);
+  const preloads = served ? pagePreloads(config.appDist) : new Map<string, string>();
 
   // domain
   const services = createServices({ db, config, clock, log: app.log, onSms: opts.onSms });
@@ -122,7 +123,9 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path)) return sendAppShell(reply, config.appDist, served);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(path)) {
+      return sendAppShell(reply, config.appDist, served, preloads.get(path.replace(/^\/+|\/+$/g, '')));
+    }
     if (/\.[A-Za-z0-9]{1,8}$/.test(path) || request.method === 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }

@@ -101,6 +101,57 @@ describe('static app', () => {
   });
 });
 
+describe('page chunks fetched with index.html', () => {
+  // the build's manifest: the entry with a chunk of its own, the home tab inside it, a page
+  // that shares one chunk with the entry and one with another page, and a page without its own chunks
+  const manifest = {
+    'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_vendor.js'], css: ['assets/index-1.css'] },
+    '_vendor.js': { file: 'assets/vendor-2.js' },
+    '_form.js': { file: 'assets/form-3.js', imports: ['_vendor.js'], css: ['assets/form-3.css'] },
+    'src/pages/independent/login.vue': {
+      file: 'assets/login-4.js',
+      isDynamicEntry: true,
+      imports: ['_form.js', '_vendor.js'],
+      css: ['assets/login-4.css'],
+    },
+    'src/pages/independent/register.vue': { file: 'assets/register-5.js', isDynamicEntry: true, imports: ['_form.js'] },
+    'src/pages/index/index.vue': { file: 'assets/index-1.js' },
+  };
+  let built: string;
+  beforeAll(() => {
+    built = mkdtempSync(join(tmpdir(), 'lanyue-dist-'));
+    writeFileSync(join(built, 'index.html'), indexHtml);
+    mkdirSync(join(built, '.vite'));
+    writeFileSync(join(built, '.vite', 'manifest.json'), JSON.stringify(manifest));
+  });
+  afterAll(() => rmSync(built, { recursive: true, force: true }));
+
+  it.each([
+    [
+      '/pages/independent/login',
+      '</assets/login-4.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, ' +
+        '</assets/login-4.css>; rel=preload; as=style; crossorigin, </assets/form-3.css>; rel=preload; as=style; crossorigin',
+    ],
+    ['/pages/independent/register?from=login', '</assets/register-5.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, </assets/form-3.css>; rel=preload; as=style; crossorigin'],
+    ['/pages/index/index', undefined],
+    ['/', undefined],
+    ['/pages/index/nowhere', undefined],
+  ])('%s: the page chunks beyond the entry\'s in a Link header', async (url, link) => {
+    h = await harness({ appDist: built });
+    const res = await h.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(indexHtml);
+    expect(res.headers.link).toBe(link);
+  });
+
+  it('a build without a manifest still serves its pages', async () => {
+    h = await harness({ appDist: dist });
+    const res = await h.app.inject({ method: 'GET', url: '/pages/independent/login' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.link).toBeUndefined();
+  });
+});
+
 describe('mobile site pages', () => {
   it.each([
     ['reg_agreement', 200, '澜岳商家服务协议'],

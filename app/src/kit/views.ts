@@ -3,6 +3,7 @@
 // without a view shows the generic EmptyPage.
 import type { Component } from 'vue';
 import EmptyPage from '@/kit/EmptyPage.vue';
+import { prefetchPageParts } from '@/kit/pageParts';
 import { findPage, TABS, type PageDef } from '@/kit/registry';
 
 const builtIn = import.meta.glob<Component>(['../pages/index/index.vue', '../pages/independent/noNetwork.vue'], {
@@ -16,8 +17,9 @@ export async function resolveView(def: PageDef): Promise<Component> {
   return def.component ? def.component() : EmptyPage;
 }
 
-/** Fetches the other tabs' views in the background. */
+/** Fetches the other tabs' views, and the frame parts they draw, in the background. */
 export function prefetchViews(paths: readonly string[] = TABS.map((t) => t.path)): void {
+  prefetchPageParts();
   for (const path of paths) {
     const def = findPage(path);
     if (def) def.component?.().catch(() => undefined);

@@ -34,6 +34,16 @@ describe('the service worker at the start of a window', () => {
     expect(t.reloaded()).toBe(false);
   });
 
+  it('registers when the window says it can spare it, not before', async () => {
+    const t = setup();
+    let spare!: () => void;
+    t.deps.later = (register) => void (spare = register);
+    expect(await startServiceWorker(t.deps)).toBe(false);
+    expect(t.log).toEqual([]);
+    spare();
+    expect(t.log).toEqual(['register /sw.js /']);
+  });
+
   it('lets a worker left waiting take over when this is the app’s only window, then loads once more under it', async () => {
     const t = setup({ waiting: true });
     expect(await startServiceWorker(t.deps)).toBe(true);

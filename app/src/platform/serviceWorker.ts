@@ -23,6 +23,12 @@ export interface StartDeps {
   reloadedOnce(): boolean;
   /** Notes that the window loads once more for an update (true), or that it started normally (false). */
   markReloaded(on: boolean): void;
+  /**
+   * Runs the registration of this build's worker when the window can spare it
+   * (its first page drawn: the worker fetches every file of the app); at once
+   * when absent.
+   */
+  later?(register: () => void): void;
 }
 
 /**
@@ -33,7 +39,8 @@ export interface StartDeps {
  */
 export async function startServiceWorker(deps: StartDeps): Promise<boolean> {
   const { container } = deps;
-  const register = () => void container.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  const registerNow = () => void container.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  const register = () => (deps.later ? deps.later(registerNow) : registerNow());
   let waiting: { postMessage(msg: unknown): void } | null = null;
   try {
     waiting = (await container.getRegistration())?.waiting ?? null;
@@ -85,8 +92,12 @@ export function windowRoll(answerMs = 150): { othersOpen(): Promise<boolean> } {
 
 const RELOADED = 'lanyue-sw-reloaded';
 
-/** The web build's start: resolves true when the window is about to load again under a new worker. */
-export function startAppServiceWorker(): Promise<boolean> {
+/**
+ * The web build's start: resolves true when the window is about to load again
+ * under a new worker. This build's worker is registered once `firstPage` has
+ * resolved, so that its downloads do not hold up the first page.
+ */
+export function startAppServiceWorker(firstPage: Promise<unknown>): Promise<boolean> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve(false);
   const roll = windowRoll();
   return startServiceWorker({
@@ -95,5 +106,6 @@ export function startAppServiceWorker(): Promise<boolean> {
     reload: () => window.location.reload(),
     reloadedOnce: () => sessionStorage.getItem(RELOADED) === '1',
     markReloaded: (on) => (on ? sessionStorage.setItem(RELOADED, '1') : sessionStorage.removeItem(RELOADED)),
+    later: (register) => void firstPage.then(register),
   });
 }

@@ -1,9 +1,11 @@
 // The built app: files of app/dist at "/", the page addresses /pages/... as
 // index.html (history routing), pre-compressed .br/.gz siblings when the
 // client takes them. Hashed files under /assets/ are cached for a year;
-// everything else is revalidated.
-import { existsSync, statSync } from 'node:fs';
-import { sep } from 'node:path';
+// everything else is revalidated. index.html sent for a page address names
+// that page's chunks in a Link header, so the browser fetches them with the
+// entry chunk instead of once the entry has run.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -33,12 +35,59 @@ export function isPagePath(path: string): boolean {
   return path === '/' || path === '/index.html' || path === '/pages' || path.startsWith('/pages/');
 }
 
-export function sendAppShell(reply: FastifyReply, appDist: string, served: boolean): FastifyReply {
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/**
+ * The Link header of each page address ("pages/<area>/<name>") whose view is a
+ * chunk of its own: modulepreload of the chunk and of the chunks it imports
+ * that the entry does not, preload of their style sheets. Read from the build's
+ * manifest (app/dist/.vite/manifest.json); empty without one.
+ */
+export function pagePreloads(appDist: string): Map<string, string> {
+  const links = new Map<string, string>();
+  let manifest: Record<string, ManifestChunk>;
+  try {
+    manifest = JSON.parse(readFileSync(join(appDist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  } catch {
+    return links;
+  }
+  const closure = (key: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(key) || !manifest[key]) return seen;
+    seen.add(key);
+    for (const i of manifest[key].imports ?? []) closure(i, seen);
+    return seen;
+  };
+  const entry = new Set(Object.keys(manifest).filter((k) => manifest[k].isEntry).flatMap((k) => [...closure(k)]));
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const page = /^src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(key)?.[1];
+    if (!page || !chunk.isDynamicEntry) continue;
+    const own = [...closure(key)].filter((k) => !entry.has(k));
+    const css = new Set(own.flatMap((k) => manifest[k].css ?? []));
+    links.set(
+      page,
+      [
+        ...own.map((k) => `</${manifest[k].file}>; rel=modulepreload; crossorigin`),
+        ...[...css].map((f) => `</${f}>; rel=preload; as=style; crossorigin`),
+      ].join(', '),
+    );
+  }
+  return links;
+}
+
+/** index.html for a page address; `preload` is the page's Link header (pagePreloads). */
+export function sendAppShell(reply: FastifyReply, appDist: string, served: boolean, preload?: string): FastifyReply {
   if (!served) {
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')
       .send(`The app is not built (no ${appDist}${sep}index.html when the server started): run npm run build -w app, then restart.\n`);
   }
+  if (preload) reply.header('link', preload);
   return reply.sendFile('index.html');
 }

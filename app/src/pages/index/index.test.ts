@@ -57,6 +57,16 @@ describe('visible entries', () => {
     expect(captions(t)).toEqual(expected);
   });
 
+  it.each([
+    ['isauth "2", isensure "2"', { isauth: '2', isensure: 2 }, all],
+    ['isauth "1", isensure "0"', { isauth: '1', isensure: '0' }, ['商户资料', '门店管理', '管理员管理', '评价管理', '合作管理', '消保认证']],
+  ])('before the reply, the flags cached on the last visit (%s); the reply still decides', (_name, cached, expected) => {
+    const t = createTestPage(useIndexPage, { store: { userInfo: merchant, merInfo: { mid: 3, ...cached } } }).open();
+    expect(captions(t)).toEqual(expected);
+    t.http.last().reply(reply({ isauth: '2', isensure: '0' }));
+    expect(captions(t)).toEqual(all.filter((c) => c !== 'plus会员'));
+  });
+
   it('a store administrator sees only the open entries and causes no request, on load or pull-down', () => {
     const t = createTestPage(useIndexPage, { store: { userInfo: administrator } }).open();
     expect(captions(t)).toEqual(['门店管理', '评价管理']);

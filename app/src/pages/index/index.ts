@@ -43,7 +43,13 @@ export const homeEntries: readonly HomeEntry[] = [
 ];
 
 export function useIndexPage(ctx: PageContext) {
-  const state = reactive<HomeState>({ isMer: true, isAuthMer: true, isensure: '0' });
+  // until the reply, the flags the merchant had when last seen here (so the grid does not change under the finger)
+  const known = ctx.store.get<{ isensure?: unknown; isauth?: unknown }>('merInfo');
+  const state = reactive<HomeState>({
+    isMer: true,
+    isAuthMer: known && typeof known === 'object' ? valueIs(known.isauth, '2') : true,
+    isensure: known && typeof known === 'object' && known.isensure !== null && known.isensure !== undefined ? String(known.isensure) : '0',
+  });
 
   const session = () => ctx.store.get<UserInfo>('userInfo');
   const isAdministrator = (u: UserInfo) => valueIs(u.ustatus, '2');
