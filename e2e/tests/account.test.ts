@@ -105,7 +105,7 @@ phoneTest('a pay password is set; the me tab shows 已设置 after a pull-down',
   await payRow.click();
   await expectUrl(page, '/pages/independent/payPwd');
   const form = pageInSight(page, 'pages/independent/payPwd');
-  await page.locator('ion-header').getByText('设置支付密码').last().waitFor();
+  await page.locator('.kit-header').getByText('设置支付密码').last().waitFor();
   const sent = suite.sandbox.sms.length;
   await form.getByText('获取验证码').click();
   await form.getByText('60秒后重发').waitFor();

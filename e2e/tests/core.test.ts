@@ -88,7 +88,7 @@ phoneTest('a session the server no longer knows relaunches login with the toast'
 phoneTest('a registered page shows its title and button, and pull-down shows the captions', async (page, { url }) => {
   await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
   await page.goto(url + '/pages/index/adminManage');
-  const header = page.locator('ion-header').last();
+  const header = page.locator('.kit-header').last();
   await header.getByText('管理员管理').waitFor();
   await header.getByText('新增管理员').waitFor();
 
