@@ -91,6 +91,8 @@ phoneTest('a registered page shows its title and button, and pull-down shows the
   const header = page.locator('.kit-header').last();
   await header.getByText('管理员管理').waitFor();
   await header.getByText('新增管理员').waitFor();
+  // pull-down comes a moment after the page is drawn
+  await page.locator('ion-refresher.hydrated').last().waitFor({ state: 'attached' });
 
   const content = page.locator('ion-content').last();
   const box = (await content.boundingBox())!;
