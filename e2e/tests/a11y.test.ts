@@ -7,9 +7,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expectUrl } from '../lib/page.js';
+import { expectUrl, until } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
-import { signedInStore, storeInitScript } from '../lib/api.js';
+import { call, login, signedInStore, storeInitScript } from '../lib/api.js';
 import { writeQrY4m } from '../lib/y4m.js';
 
 // evaluated through the browser's debugging interface: a script element would be refused by the app's content security policy
@@ -96,6 +96,17 @@ const visits: Visit[] = [
       await page.getByRole('radio', { name: '自选日期' }).click();
     },
     shows: '开始日期',
+  },
+  {
+    name: 'records (undo dialog)',
+    signedIn: true,
+    async go(page, url) {
+      const s = await login(url, merchant.account, merchant.passwd);
+      await call(url, { method: 'mer.mer.Ticket.setused', userid: String(s.userid), user_token: String(s.user_token), sn: '100000000026', shopid: '101', password: '123456' });
+      await page.goto(url + '/pages/stream/stream');
+      await page.getByRole('button', { name: /撤销核销/ }).first().click();
+    },
+    shows: '撤销后该券恢复为未使用',
   },
   { name: 'verification', signedIn: true, go: at('/pages/index/couponCheck'), shows: '券密码:' },
   {
@@ -274,17 +285,36 @@ const visits: Visit[] = [
   { name: 'join agreement', signedIn: true, account: '13800000014', go: at('/pages/independent/joinAgreement'), shows: '我同意' },
 ];
 
+/** The page's own background and text colour as drawn: they differ between the themes. */
+const drawnColours = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1] ?? document.body;
+    const content = top.querySelector('ion-content') ?? top;
+    const cs = getComputedStyle(content);
+    return `${cs.getPropertyValue('--background') || cs.backgroundColor} ${getComputedStyle(document.documentElement).getPropertyValue('--kit-text')}`;
+  });
+
+// every page in the light theme and then, the system switched to dark, in the dark one
 for (const visit of visits) {
   phoneTest(
-    `axe finds nothing serious or critical on the ${visit.name} page`,
+    `axe finds nothing serious or critical on the ${visit.name} page, light and dark`,
     async (page, { url }) => {
       if (visit.signedIn) await page.addInitScript(storeInitScript(await signedInStore(url, visit.account ?? merchant.account, merchant.passwd)));
+      await page.emulateMedia({ colorScheme: 'light' });
       await visit.go(page, url);
       if (visit.shows) await page.getByText(visit.shows).last().waitFor();
       else await page.locator('iframe.viewer-frame').waitFor();
       await settled(page);
-      const findings = await seriousFindings(page);
-      assert.deepEqual(findings, [], `${visit.name}: ${JSON.stringify(findings, null, 1)}`);
+      const light = await seriousFindings(page);
+      assert.deepEqual(light, [], `${visit.name} (light): ${JSON.stringify(light, null, 1)}`);
+
+      const lightColours = await drawnColours(page);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await until(() => drawnColours(page), (c) => c !== lightColours, 'the dark theme drawn');
+      await settled(page);
+      const dark = await seriousFindings(page);
+      assert.deepEqual(dark, [], `${visit.name} (dark): ${JSON.stringify(dark, null, 1)}`);
     },
     { permissions: ['camera'] },
   );
