@@ -20,7 +20,7 @@ import { seconds, type Clock } from './clock.js';
 import type { Regions } from './regions.js';
 import { Code, refuse } from './refusal.js';
 import { asStored, type PictureUrl } from './pictures.js';
-import { ShopStatus } from './shops.js';
+import { ShopStatus, type ShopRow } from './shops.js';
 
 export const applicationShopTexts = {
   none: '该门店申请不存在',
@@ -74,26 +74,11 @@ export interface ApplicationRecord {
   areaname: string;
 }
 
-interface Row {
-  id: number;
+interface Row extends ShopRow {
   merchant_id: number;
-  status: number;
   review: number;
   review_reason: string;
   target_id: number | null;
-  subject: string;
-  truename: string;
-  mobile: string;
-  tel: string;
-  hours: string;
-  address: string;
-  logo: string;
-  characteristic: string;
-  map_row: string;
-  map_column: string;
-  province_id: number | null;
-  city_id: number | null;
-  area_id: number | null;
 }
 
 type Columns = Omit<Row, 'id' | 'merchant_id' | 'status' | 'review' | 'review_reason' | 'target_id'>;

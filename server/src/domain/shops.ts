@@ -49,7 +49,8 @@ export interface Offer {
   sellprice: string;
 }
 
-interface ShopRow {
+/** A store's own columns, as the stores table and a store application both hold them. */
+export interface ShopRow {
   id: number;
   subject: string;
   truename: string;
