@@ -63,6 +63,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   return {
     http: gateway.http,
     upload: gateway.upload,
+    headStart: gateway.headStart,
     store,
     nav: deps.nav,
     showTips: deps.showTips,

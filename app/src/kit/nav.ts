@@ -22,11 +22,18 @@ import { computed, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { parseAddress, type ParsedAddress } from '@/kit/address';
 import { createEntry, type PageEntry } from '@/kit/entry';
+import { headStartReply } from '@/kit/headStart';
 import { APP_SETTINGS, findPage, type PageDef } from '@/kit/registry';
 import type { KeyInput } from '@/kit/keyboard';
 import type { Navigation } from '@/kit/types';
 
 export type TransitionDirection = 'forward' | 'back' | 'none';
+
+/**
+ * How long a tab page whose first request went out as the finger landed on its tab (kit/headStart.ts) may wait
+ * for that reply before it is built without it: built with it, its first frame holds its rows.
+ */
+export const HEAD_START_WAIT_MS = 32;
 
 /** What draws the pages: the page outlet at run time, a fake in tests. */
 export interface StackView {
@@ -373,6 +380,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     let entry = pool.find((e) => e.def.path === def.path);
     const fresh = !entry;
     if (!entry) {
+      const early = headStartReply(def.path);
+      if (early) await Promise.race([early, new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_WAIT_MS))]);
       entry = await build(def, p);
       if (!entry) return;
     }

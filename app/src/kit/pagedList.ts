@@ -10,7 +10,7 @@
 //   asked for one at a time and appended in their own order.
 import { reactive } from 'vue';
 import { isSuccess, sessionParams } from '@/kit/reply';
-import type { Http, Params, PageContext, Reply } from '@/kit/types';
+import type { Http, Params, PageContext, Reply, RequestOptions, SessionStore } from '@/kit/types';
 
 export interface PagedListState<Row = any> {
   dataList: Row[];
@@ -60,6 +60,23 @@ export const PULL_TIMEOUT_TIP = '请求超时，请稍后重试！';
 
 type ListContext = Pick<PageContext, 'http' | 'store' | 'showTips' | 'timers' | 'bar'>;
 
+type RequestOf = Pick<PagedListOptions<unknown, object>, 'method' | 'pageSizeName' | 'pageSize' | 'params' | 'url' | 'httpMethod'>;
+
+/** The request of page `page` of a list, as `getList` sends it. */
+export function listRequest(store: Pick<SessionStore, 'get'>, opts: RequestOf, page: number): Pick<RequestOptions, 'url' | 'method' | 'data'> {
+  return {
+    url: opts.url,
+    method: opts.httpMethod ?? 'GET',
+    data: {
+      method: opts.method,
+      ...sessionParams(store),
+      page,
+      [opts.pageSizeName]: opts.pageSize,
+      ...(opts.params?.() ?? {}),
+    },
+  };
+}
+
 export function usePagedList<Row = any, S extends object = object>(
   ctx: ListContext,
   opts: PagedListOptions<Row, S>,
@@ -76,13 +93,7 @@ export function usePagedList<Row = any, S extends object = object>(
   function getList() {
     const gen = generation;
     const page = state.dataPage;
-    const data: Params = {
-      method: opts.method,
-      ...sessionParams(ctx.store),
-      page,
-      [opts.pageSizeName]: opts.pageSize,
-      ...(opts.params?.() ?? {}),
-    };
+    const request = listRequest(ctx.store, opts, page);
     inFlight++;
     const settle = () => {
       if (gen !== generation) return false;
@@ -91,9 +102,7 @@ export function usePagedList<Row = any, S extends object = object>(
       return true;
     };
     http({
-      url: opts.url,
-      method: opts.httpMethod ?? 'GET',
-      data,
+      ...request,
       success(body) {
         if (!settle()) return;
         const res = body as Reply<any>;

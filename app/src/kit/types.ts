@@ -3,7 +3,7 @@
 // A page is a view model (a plain function of a PageContext) plus a thin view.
 // View models never touch the DOM, Ionic or Capacitor: everything they do goes
 // through the services below, which are real at run time and fakes in tests.
-import type { Http, Upload } from '@/utils/http';
+import type { HeadStart, Http, Upload } from '@/utils/http';
 import type { PageAddress } from '@/kit/registry';
 
 // The gateway's own types live with the gateway; pages read them from here.
@@ -246,6 +246,8 @@ export interface AppServices {
   scanner: ScannerService;
   /** Picking a picture; send it with `upload` (kit/picture.ts does both for a page). */
   pictures: PictureService;
+  /** Sends a request a page is about to send a moment ahead (utils/http.ts); absent where requests are faked. */
+  headStart?: HeadStart;
   /** The signed multipart upload of the gateway. */
   upload: Upload;
   viewer: ViewerPlatform;

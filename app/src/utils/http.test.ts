@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGateway, createHttp, requestKey, type Params, type RequestOptions } from '@/utils/http';
+import { createGateway, createHttp, HEAD_START_MS, requestKey, type Params, type RequestOptions } from '@/utils/http';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const SERVE = 'http://api.test/';
@@ -45,7 +45,7 @@ function setup(store: Record<string, unknown> = { APP_KEY: 'secret-key' }) {
   const f = fakeFetch();
   const fakeStore = createFakeStore(store);
   const log: string[] = [];
-  const { http, upload } = createGateway({
+  const { http, upload, headStart } = createGateway({
     fetch: f.fetch,
     store: fakeStore,
     showTips: (t) => log.push(`tip:${t}`),
@@ -65,7 +65,7 @@ function setup(store: Record<string, unknown> = { APP_KEY: 'secret-key' }) {
     http(full);
     return full;
   };
-  return { ...f, store: fakeStore, log, request, upload };
+  return { ...f, store: fakeStore, log, request, upload, headStart };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -456,5 +456,68 @@ describe('upload', () => {
     const form = t.sent[2].init.body as FormData;
     expect(form.get('api_token')).toBe(sha256('CLIENT_TYPE=MMandroid&IMGTYPE=shoplogo&NO=4&USER_TOKEN=tok&USERID=5&new'));
     expect(form.get('file')).toBeInstanceOf(Blob);
+  });
+});
+
+describe('http: a head start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const LIST = { method: 'POST', data: { method: 'mer.mer.ticket.getLogList', userid: 5, page: 1, limit: 10 } } as const;
+  const REPLY = '{"code":100,"msg":"","data":{"list":[1]}}';
+
+  it.each([
+    { name: 'answered before the request', answerFirst: true },
+    { name: 'answered after the request', answerFirst: false },
+  ])('the same request takes its reply and sends nothing: $name', async ({ answerFirst }) => {
+    const t = setup();
+    const { replied } = t.headStart({ ...LIST, data: { ...LIST.data } });
+    expect(t.sent).toHaveLength(1);
+    if (answerFirst) {
+      t.sent[0].answer(REPLY);
+      await replied;
+    }
+    const data: Params = { ...LIST.data };
+    t.request({ method: 'POST', data });
+    if (!answerFirst) t.sent[0].answer(REPLY);
+    await flush();
+    expect(t.sent).toHaveLength(1);
+    expect(t.log).toEqual([`success:${REPLY}`, `complete:${REPLY}`]);
+    // the caller's record as if sent by the request itself
+    expect(data.api_token).toBe(new URLSearchParams(String(t.sent[0].init.body)).get('api_token'));
+  });
+
+  it.each([
+    { name: 'another page', data: { ...LIST.data, page: 2 }, wait: 0, forget: false },
+    { name: 'the same, a second after', data: LIST.data, wait: HEAD_START_MS, forget: false },
+    { name: 'the same, forgotten', data: LIST.data, wait: 0, forget: true },
+  ])('a request of its own: $name', async ({ data, wait, forget }) => {
+    const t = setup();
+    const early = t.headStart({ ...LIST, data: { ...LIST.data } });
+    t.sent[0].answer(REPLY);
+    await flush();
+    await vi.advanceTimersByTimeAsync(wait);
+    if (forget) early.forget();
+    t.request({ method: 'POST', data: { ...data } });
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it('is taken once: a second request sends its own', async () => {
+    const t = setup();
+    t.headStart({ ...LIST, data: { ...LIST.data } });
+    t.request({ method: 'POST', data: { ...LIST.data } });
+    t.request({ method: 'POST', data: { ...LIST.data } });
+    expect(t.sent).toHaveLength(2);
+  });
+
+  it('shows nothing by itself: an expired session is handled by the request that takes it', async () => {
+    const t = setup();
+    t.headStart({ ...LIST, data: { ...LIST.data } });
+    t.sent[0].answer('{"code":101,"msg":"请先登录"}');
+    await flush();
+    expect(t.log).toEqual([]);
+    t.request({ method: 'POST', data: { ...LIST.data } });
+    await flush();
+    expect(t.log).toContain('relaunch:pages/independent/login');
   });
 });

@@ -6,6 +6,12 @@
 // key since this run fetched one) makes the gateway fetch the key again, once
 // for all requests refused at that moment, and send the request once more,
 // signed anew; only the answer to that second try reaches the page.
+//
+// A head start sends a request a page is about to send (the first page of a
+// tab's list, as the finger lands on the tab) a moment ahead: the page's own
+// request, made with the same address, method and parameters within a second,
+// takes that reply instead of sending again. One that no request takes in time
+// is forgotten.
 import { config } from '@/utils/config';
 import { digest as defaultDigest, handleApiToken, type Digest, type Params } from '@/utils/services';
 
@@ -63,6 +69,12 @@ export interface UploadOptions {
 export type Upload = (req: UploadOptions) => void;
 
 export type Transport = typeof fetch;
+
+/** How long a head start waits for the request it stands in for. */
+export const HEAD_START_MS = 1000;
+
+/** Sends a request ahead of the page's own: `replied` settles when its reply (or failure) is in; `forget()` drops it unused. */
+export type HeadStart = (req: Pick<RequestOptions, 'url' | 'method' | 'data'>) => { replied: Promise<void>; forget(): void };
 
 /** What the gateway reads and writes of the session store. */
 export interface GatewayStore {
@@ -140,6 +152,7 @@ async function send(transport: Transport, address: string, init: RequestInit, ti
 export interface Gateway {
   http: Http;
   upload: Upload;
+  headStart: HeadStart;
 }
 
 export function createGateway(deps: HttpDeps): Gateway {
@@ -160,6 +173,11 @@ export function createGateway(deps: HttpDeps): Gateway {
       });
     return renewing;
   };
+
+  /** head starts not yet taken, by request: the reply to come and the parameters as they were signed */
+  const ahead = new Map<string, { outcome: Promise<Outcome>; signed: Params }>();
+  const requestKeyOf = (req: Pick<RequestOptions, 'url' | 'method' | 'data'>) =>
+    `${(req.method ?? 'GET').toUpperCase()} ${req.url ?? 'router/index'} ${encodeParams(req.data)}`;
 
   /** The gateway's parameters go last, in this order, into the caller's own record. */
   function sign(data: Params): void {
@@ -182,9 +200,10 @@ export function createGateway(deps: HttpDeps): Gateway {
     limitMs: number,
     done: (o: Outcome) => void,
     failTip: (o: Outcome & { ok: false }) => string = () => FAILED_TIP,
+    first?: Promise<Outcome>,
   ): void {
     void (async () => {
-      let outcome = await send(transport(), ...build(), limitMs);
+      let outcome = await (first ?? send(transport(), ...build(), limitMs));
       if (outcome.ok && isSignatureRefused(outcome.body) && (await renewOnce())) {
         outcome = await send(transport(), ...build(), limitMs);
       }
@@ -200,20 +219,38 @@ export function createGateway(deps: HttpDeps): Gateway {
     })();
   }
 
-  const http: Http = (req) => {
+  /** the address and the request of one try, signed now (the parameters go into `data`) */
+  function buildRequest(req: Pick<RequestOptions, 'url' | 'method' | 'header' | 'data'>): [string, RequestInit] {
     const method = (req.method ?? 'GET').toUpperCase();
     const headers: Record<string, string> =
       method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : { ...(req.header ?? {}) };
     const inQuery = method === 'GET' || method === 'HEAD';
-    const build = (): [string, RequestInit] => {
-      const address = serveIp() + (req.url ?? 'router/index');
-      sign(req.data);
-      const body = encodeParams(req.data);
-      return inQuery
-        ? [address + (address.includes('?') ? '&' : '?') + body, { method, headers }]
-        : [address, { method, headers, body }];
+    const address = serveIp() + (req.url ?? 'router/index');
+    sign(req.data);
+    const body = encodeParams(req.data);
+    return inQuery ? [address + (address.includes('?') ? '&' : '?') + body, { method, headers }] : [address, { method, headers, body }];
+  }
+
+  const headStart: HeadStart = (req) => {
+    const key = requestKeyOf(req);
+    const signed = { ...req.data };
+    const early = { outcome: send(transport(), ...buildRequest({ ...req, data: signed }), timeoutMs), signed };
+    ahead.set(key, early);
+    const forget = () => {
+      clearTimeout(timer);
+      if (ahead.get(key) === early) ahead.delete(key);
     };
-    exchange(build, timeoutMs, (outcome) => {
+    const timer = setTimeout(forget, HEAD_START_MS);
+    return { replied: early.outcome.then(() => undefined), forget };
+  };
+
+  const http: Http = (req) => {
+    const key = requestKeyOf(req);
+    const early = ahead.get(key);
+    ahead.delete(key);
+    // the caller's record as if it had been sent now
+    if (early) Object.assign(req.data, early.signed);
+    exchange(() => buildRequest(req), timeoutMs, (outcome) => {
       if (!outcome.ok) {
         req.fail?.();
         req.complete?.();
@@ -221,7 +258,7 @@ export function createGateway(deps: HttpDeps): Gateway {
       }
       req.success?.(outcome.body);
       req.complete?.(outcome.body);
-    }, req.quietFailure ? () => '' : undefined);
+    }, req.quietFailure ? () => '' : undefined, early?.outcome);
   };
 
   const upload: Upload = (req) => {
@@ -245,7 +282,7 @@ export function createGateway(deps: HttpDeps): Gateway {
     );
   };
 
-  return { http, upload };
+  return { http, upload, headStart };
 }
 
 export function createHttp(deps: HttpDeps): Http {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage } from '@/kit/testing';
+import { createChannel } from '@/kit/channel';
+import { headStartPage, headStartReply } from '@/kit/headStart';
+import { createFakeStore, createTestPage } from '@/kit/testing';
+import type { AppServices } from '@/kit/types';
 import { useStreamPage, type RedemptionRow } from '@/pages/stream/stream';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
@@ -18,6 +21,45 @@ describe('records tab', () => {
     expect(call.method).toBe('POST');
     expect(call.url).toBe('router/index');
     expect(call.data).toEqual({ method: 'mer.mer.ticket.getLogList', userid: 7, user_token: 'tk', page: 1, limit: 10 });
+  });
+
+  describe('page 1 asked for as the finger lands on the tab', () => {
+    const PATH = 'pages/stream/stream';
+    const services = (user: unknown) => {
+      const sent: { request: unknown; forgotten: boolean }[] = [];
+      const channel = createChannel();
+      const s = {
+        store: createFakeStore(user ? { userInfo: user } : {}),
+        channel,
+        headStart(request: unknown) {
+          const one = { request, forgotten: false };
+          sent.push(one);
+          return { replied: Promise.resolve(), forget: () => void (one.forgotten = true) };
+        },
+      };
+      return { services: s as unknown as AppServices, sent, channel };
+    };
+
+    it('is the request the tab sends when it is built', () => {
+      const s = services(userInfo);
+      headStartPage(PATH, s.services);
+      const t = createTestPage(useStreamPage, { store: { userInfo } }).open();
+      expect(s.sent).toHaveLength(1);
+      expect(s.sent[0].request).toEqual({ url: t.http.last().options.url, method: t.http.last().method, data: t.http.last().data });
+      vi.advanceTimersByTime(1000);
+    });
+
+    it('is forgotten after a redemption, and not sent with no one signed in', () => {
+      const s = services(userInfo);
+      headStartPage(PATH, s.services);
+      expect(headStartReply(PATH)).toBeDefined();
+      s.channel.emit('ticketUsed', { sn: 'LY0' });
+      expect(s.sent[0].forgotten).toBe(true);
+      expect(headStartReply(PATH)).toBeUndefined();
+      const out = services(null);
+      headStartPage(PATH, out.services);
+      expect(out.sent).toHaveLength(0);
+    });
   });
 
   it('does not reload when the tab is shown again', () => {

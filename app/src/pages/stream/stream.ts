@@ -13,7 +13,8 @@
 // download in the browser, the share sheet on phones.
 import { reactive } from 'vue';
 import type { PageContext } from '@/kit/types';
-import { usePagedList } from '@/kit/pagedList';
+import { firstRequestOf } from '@/kit/headStart';
+import { listRequest, usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
 import { passChecks } from '@/kit/form';
 import { useRequest } from '@/kit/request';
@@ -82,6 +83,14 @@ export function rangeDays(range: Exclude<ExportRange, 'dates'>, now: Date): [str
   return [dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)), dayText(now)];
 }
 
+/** The records, ten to a page. */
+const LIST = { method: 'mer.mer.ticket.getLogList', httpMethod: 'POST', pageSizeName: 'limit', pageSize: 10 } as const;
+
+// the tab's first page may be asked for as the finger lands on the tab; a redemption since then asks again
+firstRequestOf('pages/stream/stream', (services) =>
+  services.store.get('userInfo') ? { request: listRequest(services.store, LIST, 1), droppedOn: ['ticketUsed'] } : undefined,
+);
+
 export const REVOKE_CONFIRM = { title: '撤销核销', content: '撤销后该券恢复为未使用，顾客可再次使用。确定撤销这笔核销吗？', confirmText: '撤销' } as const;
 
 export function useStreamPage(ctx: PageContext) {
@@ -101,13 +110,7 @@ export function useStreamPage(ctx: PageContext) {
     /** the last day that can be chosen: today */
     maxDate: '',
   });
-  const list = usePagedList<RedemptionRow, typeof state>(ctx, {
-    method: 'mer.mer.ticket.getLogList',
-    httpMethod: 'POST',
-    pageSizeName: 'limit',
-    pageSize: 10,
-    state,
-  });
+  const list = usePagedList<RedemptionRow, typeof state>(ctx, { ...LIST, state });
   const request = useRequest(ctx, state);
   /** a redemption happened since the rows were loaded */
   let stale = false;
