@@ -65,6 +65,12 @@ interface Row {
   province_id: number | null;
   city_id: number | null;
   area_id: number | null;
+  province_name: string | null;
+  city_name: string | null;
+  area_name: string | null;
+  category_name: string | null;
+  /** JSON: [[industry id, name or null], …] in the order chosen */
+  subs: string;
 }
 
 export interface MerchantDeps {
@@ -74,14 +80,22 @@ export interface MerchantDeps {
 }
 
 export function createMerchants({ db, industries, regions }: MerchantDeps) {
+  // one statement for the whole summary: the names of the region and of the industries come with it
   const summary = db.prepare<[number], Row>(
     `SELECT m.id AS mid, m.name, m.mobile, m.isensure, m.isauth,
             (SELECT COUNT(*) FROM shops s WHERE s.merchant_id = m.id AND s.status = 1) AS shops,
-            m.category_id, m.contactname, m.tel, m.detailaddress, m.province_id, m.city_id, m.area_id
-       FROM merchants m WHERE m.id = ?`,
+            m.category_id, m.contactname, m.tel, m.detailaddress, m.province_id, m.city_id, m.area_id,
+            rp.name AS province_name, rc.name AS city_name, ra.name AS area_name, ci.name AS category_name,
+            (SELECT json_group_array(json_array(mi.industry_id, i.name) ORDER BY mi.seq)
+               FROM merchant_industries mi LEFT JOIN industries i ON i.id = mi.industry_id
+              WHERE mi.merchant_id = m.id) AS subs
+       FROM merchants m
+       LEFT JOIN regions rp ON rp.id = m.province_id
+       LEFT JOIN regions rc ON rc.id = m.city_id
+       LEFT JOIN regions ra ON ra.id = m.area_id
+       LEFT JOIN industries ci ON ci.id = m.category_id
+      WHERE m.id = ?`,
   );
-  const subIndustries = db.prepare<[number], { industry_id: number }>('SELECT industry_id FROM merchant_industries WHERE merchant_id = ? ORDER BY seq');
-  const regionName = db.prepare<[number], { name: string }>('SELECT name FROM regions WHERE id = ?');
   const update = db.prepare(
     `UPDATE merchants SET name = @name, mobile = @mobile, category_id = @category_id, contactname = @contactname, tel = @tel,
             detailaddress = @detailaddress, province_id = @province_id, city_id = @city_id, area_id = @area_id
@@ -93,15 +107,15 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
   const text = (v: number | null) => (v === null ? '' : String(v));
 
   function profile(m: Row): MerchantProfile {
-    const subs = subIndustries.all(m.mid).map((r) => r.industry_id);
-    const area = [m.province_id, m.city_id, m.area_id].map((id) => (id === null ? '' : (regionName.get(id)?.name ?? ''))).filter(Boolean);
+    const subs = JSON.parse(m.subs) as [number, string | null][];
+    const names = [...(m.category_id === null ? [] : [m.category_name]), ...subs.map(([, name]) => name)];
     return {
-      catname: industries.names(m.category_id === null ? subs : [m.category_id, ...subs]),
+      catname: names.filter((n): n is string => n !== null),
       categoryid: text(m.category_id),
-      catids: subs.join(','),
+      catids: subs.map(([id]) => id).join(','),
       contactname: m.contactname,
       tel: m.tel,
-      area: area.join(' '),
+      area: [m.province_name, m.city_name, m.area_name].filter(Boolean).join(' '),
       provinceid: text(m.province_id),
       cityid: text(m.city_id),
       areaid: text(m.area_id),
