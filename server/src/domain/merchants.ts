@@ -106,10 +106,17 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
 
   const text = (v: number | null) => (v === null ? '' : String(v));
 
-  function profile(m: Row): MerchantProfile {
+  /** The summary with the basic data, written out field by field (a second spread in a literal is slow in V8). */
+  function withProfile(base: MerchantSummary, m: Row): MerchantSummary & MerchantProfile {
     const subs = JSON.parse(m.subs) as [number, string | null][];
     const names = [...(m.category_id === null ? [] : [m.category_name]), ...subs.map(([, name]) => name)];
     return {
+      mid: base.mid,
+      name: base.name,
+      mobile: base.mobile,
+      isensure: base.isensure,
+      isauth: base.isauth,
+      shopnum: base.shopnum,
       catname: names.filter((n): n is string => n !== null),
       categoryid: text(m.category_id),
       catids: subs.map(([id]) => id).join(','),
@@ -157,7 +164,7 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
         isauth: m.isauth,
         shopnum: String(access.isAdmin() ? access.shopIds().length : m.shops),
       };
-      return access.isAdmin() ? base : { ...base, ...profile(m) };
+      return access.isAdmin() ? base : withProfile(base, m);
     },
 
     /** Changes the caller's own merchant's basic data (never an administrator's). */

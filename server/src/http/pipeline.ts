@@ -216,36 +216,7 @@ async function invokeOnce(
   const outcome: ApiOutcome = { name: clip(raw.method ?? ''), code: Code.internal, userid: clip(raw.userid ?? '') || undefined };
   request.api = outcome;
   try {
-    // the current key, or the one it replaced while within its grace window
-    if (signed && !services.keys.accepted().some((key) => verifySignature(raw, key, services.config.signDigest))) {
-      throw new Refusal(Code.signature, messages.signature);
-    }
-    const target = resolve();
-    if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
-    outcome.name = target.name;
-
-    for (const value of Object.values(raw)) {
-      // the merchant reads these: they name no parameter
-      if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, messages.tooLong);
-      if (CONTROL.test(value)) throw new Refusal(Code.invalid, messages.badInput);
-    }
-
-    const base: BaseCtx = { ...services, ...extra, log: request.log, request, raw };
-    let ctx: BaseCtx | SessionCtx = base;
-    if (target.def.auth !== 'none') {
-      const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
-      if (!session) throw new Refusal(Code.session, messages.login);
-      // the account's state decides, once for every merchant interface
-      if (target.def.auth === 'session') merchantGate(services.db, session);
-      const access = createAccess(services.db, session);
-      access.admit(target.name);
-      ctx = { ...base, session, access };
-    }
-
-    const values: Record<string, unknown> = {};
-    for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name, raw);
-
-    const data = await target.def.handler(ctx as never, values);
+    const data = await start(services, request, raw, resolve, signed, extra, outcome);
     outcome.code = Code.ok;
     return data instanceof Unchanging ? preparedReply(data.data) : success(data);
   } catch (err) {
@@ -255,4 +226,47 @@ async function invokeOnce(
     outcome.params = raw;
     return failure(err.code, err.message);
   }
+}
+
+/** The checks in their order, then the handler called: answers what the handler answers. */
+function start(
+  services: Services,
+  request: FastifyRequest,
+  raw: Params,
+  resolve: () => Target | undefined,
+  signed: boolean,
+  extra: Partial<BaseCtx>,
+  outcome: ApiOutcome,
+): unknown {
+  // the current key, or the one it replaced while within its grace window
+  if (signed && !services.keys.accepted().some((key) => verifySignature(raw, key, services.config.signDigest))) {
+    throw new Refusal(Code.signature, messages.signature);
+  }
+  const target = resolve();
+  if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
+  outcome.name = target.name;
+
+  for (const value of Object.values(raw)) {
+    // the merchant reads these: they name no parameter
+    if (value.length > services.config.maxParamLength) throw new Refusal(Code.invalid, messages.tooLong);
+    if (CONTROL.test(value)) throw new Refusal(Code.invalid, messages.badInput);
+  }
+
+  // copied, not spread: a spread of this many fields takes V8's slow path
+  const ctx: BaseCtx & Partial<SessionCtx> = Object.assign({}, services, extra, { log: request.log, request, raw });
+  if (target.def.auth !== 'none') {
+    const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
+    if (!session) throw new Refusal(Code.session, messages.login);
+    // the account's state decides, once for every merchant interface
+    if (target.def.auth === 'session') merchantGate(services.db, session);
+    const access = createAccess(services.db, session);
+    access.admit(target.name);
+    ctx.session = session;
+    ctx.access = access;
+  }
+
+  const values: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(target.def.params as ParamSpec)) values[name] = rule.parse(raw[name], name, raw);
+
+  return target.def.handler(ctx as never, values);
 }
