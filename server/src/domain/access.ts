@@ -17,6 +17,7 @@
 // administrator's, and orders, refunds and the catalogue are open only to a
 // merchant whose isauth is "2".
 import type { DB } from '../db/index.js';
+import { readCache } from '../db/readCache.js';
 import { Code, refuse } from './refusal.js';
 import type { Session } from './sessions.js';
 
@@ -86,11 +87,13 @@ function statements(db: DB): Statements {
     );
     const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
     const isauth = db.prepare<[number], { isauth: string }>('SELECT isauth FROM merchants WHERE id = ?');
+    // asked on every merchant call: kept until the database changes
+    const kept = readCache(db);
     s = {
-      applicationApproved: (a) => application.get(a)?.status === '4',
-      isauth: (m) => isauth.get(m)?.isauth,
-      merchantOf: (a) => merchantOf.get(a)?.id,
-      adminMerchantOf: (a) => adminOf.get(a)?.merchantId,
+      applicationApproved: kept.area((a: number) => application.get(a)?.status === '4'),
+      isauth: kept.area((m: number) => isauth.get(m)?.isauth),
+      merchantOf: kept.area((a: number) => merchantOf.get(a)?.id),
+      adminMerchantOf: kept.area((a: number) => adminOf.get(a)?.merchantId),
       shopsOfMerchant: (m) => shops.all(m).map((r) => r.id),
       grantedShops: (a, m) => granted.all(a, m).map((r) => r.id),
     };

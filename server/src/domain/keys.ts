@@ -3,6 +3,7 @@
 // accepted for a grace window, so that running apps, which fetch the key at
 // launch or again when a signature is refused, are not cut off at once.
 import type { DB } from '../db/index.js';
+import { readCache } from '../db/readCache.js';
 import { seconds, type Clock } from './clock.js';
 import { randomHex } from './secrets.js';
 
@@ -31,6 +32,8 @@ export function createSigningKeys(db: DB, clock: Clock, rotateS: number, graceS 
      ON CONFLICT (id) DO UPDATE SET key = excluded.key, created_at = excluded.created_at,
        previous_key = excluded.previous_key, replaced_at = excluded.replaced_at`,
   );
+  // read on every signed call: kept until the database changes (a rotation here or from the command line)
+  const kept = readCache(db).area((_id: 1) => get.get());
   const stale = (row: Row | undefined) => !row || (rotateS > 0 && seconds(clock) - row.createdAt >= rotateS);
 
   const replace = (onlyIfStale: boolean, grace: boolean) =>
@@ -47,7 +50,7 @@ export function createSigningKeys(db: DB, clock: Clock, rotateS: number, graceS 
       .immediate();
 
   const live = (): Row => {
-    const row = get.get();
+    const row = kept(1);
     return !row || stale(row) ? replace(true, true) : row;
   };
 

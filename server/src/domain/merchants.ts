@@ -2,6 +2,7 @@
 // the merchant itself (never for its store administrators), and the change
 // of that basic data by the merchant.
 import type { DB } from '../db/index.js';
+import { readCache } from '../db/readCache.js';
 import type { Access } from './access.js';
 import type { Industries } from './industries.js';
 import type { Regions } from './regions.js';
@@ -96,6 +97,8 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
        LEFT JOIN industries ci ON ci.id = m.category_id
       WHERE m.id = ?`,
   );
+  // the home tab asks for it at every visit: kept until the database changes
+  const kept = readCache(db).area((id: number) => summary.get(id));
   const update = db.prepare(
     `UPDATE merchants SET name = @name, mobile = @mobile, category_id = @category_id, contactname = @contactname, tel = @tel,
             detailaddress = @detailaddress, province_id = @province_id, city_id = @city_id, area_id = @area_id
@@ -155,7 +158,7 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
   return {
     /** The summary of the merchant the caller acts for; the merchant itself also gets its basic data. */
     summary(access: Access): MerchantSummary | (MerchantSummary & MerchantProfile) {
-      const m = summary.get(access.merchantId())!;
+      const m = kept(access.merchantId())!;
       const base: MerchantSummary = {
         mid: String(m.mid),
         name: m.name,

@@ -1,6 +1,7 @@
 // Login sessions: a random user_token bound to one account until it expires.
 // Only the token's SHA-256 is stored.
 import type { DB } from '../db/index.js';
+import { readCache } from '../db/readCache.js';
 import { seconds, type Clock } from './clock.js';
 import { randomHex, sha256Hex } from './secrets.js';
 
@@ -28,11 +29,16 @@ export interface Sessions {
 
 export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
   const insert = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string, number, number], Session>(
+  const find = db.prepare<[string, number], Session>(
     `SELECT s.token_hash AS tokenHash, a.id AS accountId, a.account, a.ustatus, s.expires_at AS expiresAt
        FROM sessions s JOIN accounts a ON a.id = s.account_id
-      WHERE s.token_hash = ? AND s.account_id = ? AND s.expires_at > ?`,
+      WHERE s.token_hash = ? AND s.account_id = ?`,
   );
+  // read on every call with a session: kept until the database changes (a sign-out, a password change, …)
+  const kept = readCache(db).area((key: string) => {
+    const space = key.indexOf(' ');
+    return find.get(key.slice(0, space), Number(key.slice(space + 1)));
+  });
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const endOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const endOthers = db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?');
@@ -49,7 +55,8 @@ export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
     },
     resolve(userid, token) {
       if (!/^[1-9]\d{0,15}$/.test(userid) || !/^[0-9a-f]{32,128}$/.test(token)) return null;
-      return find.get(sha256Hex(token), Number(userid), seconds(clock)) ?? null;
+      const session = kept(`${sha256Hex(token)} ${userid}`);
+      return session && session.expiresAt > seconds(clock) ? session : null;
     },
     end(tokenHash) {
       endOne.run(tokenHash);

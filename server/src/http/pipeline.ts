@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Unchanging, type AnyMethod, type BaseCtx, type ParamSpec, type SessionCtx } from '../api/define.js';
 import { isBusy } from '../db/index.js';
+import { readCache } from '../db/readCache.js';
 import type { Services } from '../services.js';
 import { createAccess, merchantGate } from '../domain/access.js';
 import { Code, Refusal } from '../domain/refusal.js';
@@ -216,7 +217,8 @@ async function invokeOnce(
   const outcome: ApiOutcome = { name: clip(raw.method ?? ''), code: Code.internal, userid: clip(raw.userid ?? '') || undefined };
   request.api = outcome;
   try {
-    const data = await start(services, request, raw, resolve, signed, extra, outcome);
+    // the checks and the handler's synchronous part read the database as of one moment (see db/readCache.ts)
+    const data = await readCache(services.db).batch(() => start(services, request, raw, resolve, signed, extra, outcome));
     outcome.code = Code.ok;
     return data instanceof Unchanging ? preparedReply(data.data) : success(data);
   } catch (err) {
