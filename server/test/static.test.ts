@@ -126,17 +126,24 @@ describe('page chunks fetched with index.html', () => {
   });
   afterAll(() => rmSync(built, { recursive: true, force: true }));
 
+  const entry =
+    '</assets/index-1.js>; rel=modulepreload; crossorigin, </assets/vendor-2.js>; rel=modulepreload; crossorigin, ' +
+    '</assets/index-1.css>; rel=preload; as=style; crossorigin, ';
   it.each([
     [
       '/pages/independent/login',
-      '</assets/login-4.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, ' +
+      entry +
+        '</assets/login-4.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, ' +
         '</assets/login-4.css>; rel=preload; as=style; crossorigin, </assets/form-3.css>; rel=preload; as=style; crossorigin',
     ],
-    ['/pages/independent/register?from=login', '</assets/register-5.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, </assets/form-3.css>; rel=preload; as=style; crossorigin'],
+    [
+      '/pages/independent/register?from=login',
+      entry + '</assets/register-5.js>; rel=modulepreload; crossorigin, </assets/form-3.js>; rel=modulepreload; crossorigin, </assets/form-3.css>; rel=preload; as=style; crossorigin',
+    ],
     ['/pages/index/index', undefined],
     ['/', undefined],
     ['/pages/index/nowhere', undefined],
-  ])('%s: the page chunks beyond the entry\'s in a Link header', async (url, link) => {
+  ])('%s: the entry\'s files, then the page chunks beyond them, in a Link header', async (url, link) => {
     h = await harness({ appDist: built });
     const res = await h.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

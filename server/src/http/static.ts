@@ -3,7 +3,8 @@
 // client takes them. Hashed files under /assets/ are cached for a year;
 // everything else is revalidated. index.html sent for a page address names
 // that page's chunks in a Link header, so the browser fetches them with the
-// entry chunk instead of once the entry has run.
+// entry chunk instead of once the entry has run; the entry's own files come
+// first in it, so that the largest file the page waits for is asked for first.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -45,8 +46,9 @@ interface ManifestChunk {
 
 /**
  * The Link header of each page address ("pages/<area>/<name>") whose view is a
- * chunk of its own: modulepreload of the chunk and of the chunks it imports
- * that the entry does not, preload of their style sheets. Read from the build's
+ * chunk of its own: the entry's chunks and style sheets first (index.html names
+ * them too, but only in its body), then modulepreload of the page's chunk and
+ * of the chunks it imports that the entry does not, preload of their style sheets. Read from the build's
  * manifest (app/dist/.vite/manifest.json); empty without one.
  */
 export function pagePreloads(appDist: string): Map<string, string> {
@@ -63,7 +65,12 @@ export function pagePreloads(appDist: string): Map<string, string> {
     for (const i of manifest[key].imports ?? []) closure(i, seen);
     return seen;
   };
-  const entry = new Set(Object.keys(manifest).filter((k) => manifest[k].isEntry).flatMap((k) => [...closure(k)]));
+  const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const entry = new Set(entryKeys.flatMap((k) => [...closure(k)]));
+  const entryLinks = [
+    ...[...entry].map((k) => `</${manifest[k].file}>; rel=modulepreload; crossorigin`),
+    ...[...new Set([...entry].flatMap((k) => manifest[k].css ?? []))].map((f) => `</${f}>; rel=preload; as=style; crossorigin`),
+  ];
   for (const [key, chunk] of Object.entries(manifest)) {
     const page = /^src\/(pages\/[^/]+\/[^/]+)\.vue$/.exec(key)?.[1];
     if (!page || !chunk.isDynamicEntry) continue;
@@ -72,6 +79,7 @@ export function pagePreloads(appDist: string): Map<string, string> {
     links.set(
       page,
       [
+        ...entryLinks,
         ...own.map((k) => `</${manifest[k].file}>; rel=modulepreload; crossorigin`),
         ...[...css].map((f) => `</${f}>; rel=preload; as=style; crossorigin`),
       ].join(', '),
