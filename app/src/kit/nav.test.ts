@@ -2,7 +2,8 @@
 // builds each page's runtime the way usePage does and records lifecycles.
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createNavigator, type StackView } from '@/kit/nav';
+import { firstRequestOf, headStartPage } from '@/kit/headStart';
+import { createNavigator, HEAD_START_WAIT_MS, type StackView } from '@/kit/nav';
 import { createAppRouter } from '@/kit/router';
 import { createPageRuntime } from '@/kit/runtime';
 import { createChannel } from '@/kit/channel';
@@ -479,5 +480,25 @@ describe('navigator', () => {
     expect(nav.stack).toHaveLength(0);
     await nav.start();
     expect(nav.stack.map((e) => e.def.path)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('navigator: a tab page whose first request went out as the finger landed on its tab', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  it.each([
+    { name: 'is built as soon as the reply is in', reply: true },
+    { name: `is built without it after ${HEAD_START_WAIT_MS} ms`, reply: false },
+  ])('$name', async ({ reply }) => {
+    const t = await setup();
+    let answer!: () => void;
+    firstRequestOf('pages/mine/mine', () => ({ request: { data: {} } }));
+    headStartPage('pages/mine/mine', { ...services, headStart: () => ({ replied: new Promise<void>((r) => (answer = r)), forget: noop }) });
+    t.nav.switchTab('pages/mine/mine');
+    await wait(5);
+    expect(t.stack()).toEqual(['index/index']);
+    if (reply) answer();
+    else await wait(HEAD_START_WAIT_MS);
+    await t.settle();
+    expect(t.stack()).toEqual(['mine/mine']);
   });
 });
