@@ -1,15 +1,17 @@
 // Throughput and latency of the sandbox server on loopback: a bare route, a
 // signed call with a session, the region tree (the largest reply), coupon verification and the redemption round
 // trip on fresh coupons; then a login flood (bench/flood.ts). Figures only, no pass/fail.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD } from '../src/db/seed.js';
 import { insertCoupon } from '../src/domain/tickets.js';
 import { sign } from '../src/http/signature.js';
 import { startServer } from '../src/main.js';
 import { loginFlood } from './flood.js';
+import type { LoadMessage, LoadRow, Measurement } from './load.js';
 import { printTable } from './table.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5);
@@ -51,81 +53,39 @@ try {
       }, server.config.couponKey);
     }
   })();
-  let nextCoupon = 0;
-  const takeCoupon = () => `9${String(nextCoupon++ % FRESH_COUPONS).padStart(11, '0')}`;
 
-  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-  interface Row {
+  // the load comes from a process of its own (bench/load.ts), so its work is not counted as the server's
+  const load = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), { execArgv: ['--import', 'tsx'] });
+  const ask = (message: LoadMessage) =>
+    new Promise<any>((resolve, reject) => {
+      load.once('message', (reply: any) => (reply.error ? reject(new Error(reply.error)) : resolve(reply)));
+      load.send(message);
+    });
+  interface Row extends LoadRow {
     what: string;
-    rps: number;
-    p50: number;
-    p99: number;
-    ok: string;
   }
   const rows: Row[] = [];
-
-  async function measure(what: string, requests: autocannon.Request[], perRound = 1): Promise<void> {
-    let ok = 0;
-    let all = 0;
-    const counted = requests.map((r) => ({
-      ...r,
-      onResponse: (_status: number, body: string) => {
-        all++;
-        if (body.includes('"code":100')) ok++;
-      },
-    }));
-    const result = await autocannon({ url: base, connections: CONNECTIONS, duration: DURATION_S, requests: counted });
-    rows.push({
-      what,
-      rps: result.requests.average / perRound,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      ok: `${all ? ((100 * ok) / all).toFixed(1) : '0'}%`,
-    });
+  try {
+    await ask({ setup: { base, key, digest: server.config.signDigest, auth, connections: CONNECTIONS, durationS: DURATION_S, freshCoupons: FRESH_COUPONS } });
+    const plan: [string, Measurement][] = [
+      ['bare route GET /key/getKey', 'bare'],
+      ['signed + session: mer.mer.merchant.index', 'signed'],
+      ['region tree: mer.mer.area.getallarea', 'region'],
+      ['coupon check: mer.mer.Ticket.ticketverify', 'verify'],
+      ['redemption round trip: ticketverify + setused (fresh coupon)', 'roundtrip'],
+    ];
+    for (const [what, measure] of plan) rows.push({ what, ...((await ask({ measure })).row as LoadRow) });
+  } finally {
+    load.kill();
   }
-
-  await measure('bare route GET /key/getKey', [{ method: 'GET', path: '/key/getKey?client_type=web' }]);
-  await measure('signed + session: mer.mer.merchant.index', [
-    { method: 'POST', path: '/router/index', headers, body: form({ method: 'mer.mer.merchant.index', ...auth }) },
-  ]);
-  // the largest reply (about 200 kB): written once and sent as it is
-  await measure('region tree: mer.mer.area.getallarea', [
-    { method: 'GET', path: `/router/index?${form({ method: 'mer.mer.area.getallarea' })}`, headers: { 'accept-encoding': 'identity' } },
-  ]);
-  await measure('coupon check: mer.mer.Ticket.ticketverify', [
-    { method: 'POST', path: '/router/index', headers, body: form({ method: 'mer.mer.Ticket.ticketverify', ...auth, sn: '100000000001', passwd: '123456' }) },
-  ]);
-  await measure(
-    'redemption round trip: ticketverify + setused (fresh coupon)',
-    [
-      {
-        method: 'POST',
-        path: '/router/index',
-        headers,
-        setupRequest: (req, ctx: any) => {
-          ctx.sn = takeCoupon();
-          return { ...req, body: form({ method: 'mer.mer.Ticket.ticketverify', ...auth, sn: ctx.sn as string, passwd: '123456' }) };
-        },
-      },
-      {
-        method: 'POST',
-        path: '/router/index',
-        headers,
-        setupRequest: (req, ctx: any) => ({
-          ...req,
-          body: form({ method: 'mer.mer.Ticket.setused', ...auth, sn: ctx.sn as string, shopid: '101', password: '123456' }),
-        }),
-      },
-    ],
-    2,
-  );
 
   const bare = rows[0].rps;
   printTable(
-    `Sandbox server on loopback: ${CONNECTIONS} connections, ${DURATION_S} s each (round trip: req/s counts pairs)`,
+    `Sandbox server on loopback: ${CONNECTIONS} connections from another process, ${DURATION_S} s each (round trip: req/s counts pairs, latency from the verification sent to the redemption answered)`,
     ['what', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'code 100'],
-    rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), (r.rps / bare).toFixed(2), r.ok]),
+    rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), (r.rps / bare).toFixed(2), `${r.ok.toFixed(1)}%`]),
   );
+  for (const r of rows) if (r.each) console.log(`${r.what}, each request alone: p50 ${r.each.p50.toFixed(1)} ms, p99 ${r.each.p99.toFixed(1)} ms`);
   console.log(`redeemed ${server.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM redemptions WHERE sn LIKE '9%'").get()!.n} fresh coupons`);
 } finally {
   await server.close();
