@@ -2,7 +2,7 @@
 // a per-user salt), coupon passwords (salted SHA-256 under an HMAC whose key
 // is a setting outside the database), SMS codes (salted SHA-256), all checked
 // in constant time; session tokens (SHA-256), and random tokens.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEYLEN = 32;
@@ -84,7 +84,7 @@ export function wrapShortSecret(stored: string, key: string): string | null {
 }
 
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** Constant-time comparison of two texts (false when their lengths differ). */

@@ -39,13 +39,17 @@ function decodePairs(text: string): [string, string][] {
     const eq = part.indexOf('=');
     const [name, value] = eq < 0 ? [part, ''] : [part.slice(0, eq), part.slice(eq + 1)];
     try {
-      pairs.push([decodeURIComponent(name.replace(/\+/g, ' ')), decodeURIComponent(value.replace(/\+/g, ' '))]);
+      pairs.push([decodeText(name), decodeText(value)]);
     } catch {
       throw new Refusal(Code.invalid, messages.badRequest);
     }
   }
   return pairs;
 }
+
+/** One name or value as URLSearchParams wrote it; most have nothing to decode and are taken as they are. */
+const decodeText = (text: string): string =>
+  text.includes('%') || text.includes('+') ? decodeURIComponent(text.replace(/\+/g, ' ')) : text;
 
 /** A form body as its content-type parser hands it on: the decoded pairs. */
 class FormBody {
@@ -254,8 +258,12 @@ function start(
     if (CONTROL.test(value)) throw new Refusal(Code.invalid, messages.badInput);
   }
 
-  // copied, not spread: a spread of this many fields takes V8's slow path
-  const ctx: BaseCtx & Partial<SessionCtx> = Object.assign({}, services, extra, { log: request.log, request, raw });
+  // the services reached through the prototype: nothing of them is copied per call
+  const ctx = Object.create(services) as BaseCtx & Partial<SessionCtx>;
+  ctx.log = request.log;
+  ctx.request = request;
+  ctx.raw = raw;
+  for (const name in extra) (ctx as unknown as Record<string, unknown>)[name] = extra[name as keyof BaseCtx];
   if (target.def.auth !== 'none') {
     const session = services.sessions.resolve(raw.userid ?? '', raw.user_token ?? '');
     if (!session) throw new Refusal(Code.session, messages.login);

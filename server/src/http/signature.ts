@@ -2,7 +2,7 @@
 // every parameter but api_token, names sorted by UTF-16 code units (before
 // upper-casing), each written as NAME=value&, then the key, with every double
 // quote removed, digested and written as lower-case hex.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { safeEqualText } from '../domain/secrets.js';
 
 export type Params = Record<string, string>;
@@ -17,7 +17,7 @@ export function signingText(params: Params, key: string): string {
 }
 
 export function sign(params: Params, key: string, digest = 'sha256'): string {
-  return createHash(digest).update(signingText(params, key), 'utf8').digest('hex');
+  return hash(digest, signingText(params, key), 'hex');
 }
 
 /** Whether `params.api_token` is, letter for letter, the signature of the other parameters under `key` (constant-time compare). */
