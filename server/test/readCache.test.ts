@@ -1,6 +1,7 @@
-// Reads kept in memory between writes (db/readCache.ts): every write, through
-// this connection or committed by another one (the command line on the same
-// file), is seen on the next call; nothing from a transaction is kept.
+// Reads kept in memory between writes (db/readCache.ts): a write into a kept
+// read's tables through this connection, or any commit by another one (the
+// command line on the same file), is seen on the next call; nothing from a
+// transaction is kept.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,32 +29,35 @@ afterEach(async () => {
 function connections(): [DB, DB] {
   const file = join(dir, 'cache.db');
   const a = openDatabase(file);
-  a.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE TABLE other (x); INSERT INTO t VALUES (1, 'one')");
+  a.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE other (x); INSERT INTO parent VALUES (7);
+    CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, parent INTEGER REFERENCES parent(id) ON DELETE CASCADE); INSERT INTO t VALUES (1, 'one', 7)`);
   const b = openDatabase(file);
   open.push(a, b);
   return [a, b];
 }
 
 describe('read cache', () => {
-  it.each<[string, (a: DB, b: DB) => void]>([
-    ['a row written through the same connection, in any table', (a) => a.exec('INSERT INTO other VALUES (1)')],
-    ['a commit by another connection on the file', (_a, b) => b.exec('INSERT INTO other VALUES (1)')],
-  ])('reads once while nothing changes, and again after %s', (_name, write) => {
+  it.each<[boolean, string, (a: DB, b: DB) => void]>([
+    [true, 'a row of its table changed through the same connection', (a) => a.exec("UPDATE t SET v = 'uno' WHERE id = 1")],
+    [true, 'an upsert into its table', (a) => a.exec("INSERT INTO t VALUES (1, 'uno', 7) ON CONFLICT (id) DO UPDATE SET v = excluded.v")],
+    [true, 'a row of it deleted by a cascade', (a) => a.exec('DELETE FROM parent')],
+    [true, 'a commit by another connection, in any table', (_a, b) => b.exec('INSERT INTO other VALUES (1)')],
+    [false, 'a row of another table written through the same connection', (a) => a.exec('INSERT INTO other VALUES (1)')],
+  ])('reads again: %s, after %s', (again, _name, write) => {
     const [a, b] = connections();
     let reads = 0;
-    const value = readCache(a).area((id: number) => (reads++, a.prepare('SELECT v FROM t WHERE id = ?').pluck().get(id)));
+    const value = readCache(a).area(['t'], (id: number) => (reads++, a.prepare('SELECT v FROM t WHERE id = ?').pluck().get(id) ?? 'gone'));
     expect([value(1), value(1), readCache(a).batch(() => value(1))]).toEqual(['one', 'one', 'one']);
     expect(reads).toBe(1);
-    b.exec("UPDATE t SET v = 'uno' WHERE id = 1");
-    expect(readCache(a).batch(() => value(1))).toBe('uno');
     write(a, b);
-    expect(value(1)).toBe('uno');
-    expect(reads).toBe(3);
+    const now = a.prepare('SELECT v FROM t WHERE id = 1').pluck().get() ?? 'gone';
+    expect([value(1), readCache(a).batch(() => value(1))]).toEqual(again ? [now, now] : ['one', 'one']);
+    expect(reads).toBe(again ? 2 : 1);
   });
 
   it('neither keeps nor serves an answer inside a transaction, so a rolled-back write is never served', () => {
     const [a] = connections();
-    const value = readCache(a).area((id: number) => a.prepare('SELECT v FROM t WHERE id = ?').pluck().get(id));
+    const value = readCache(a).area(['t'], (id: number) => a.prepare('SELECT v FROM t WHERE id = ?').pluck().get(id));
     expect(value(1)).toBe('one');
     expect(() =>
       a.transaction(() => {
@@ -105,5 +109,19 @@ describe('signed calls with kept reads', () => {
     open.push(other);
     change(other);
     expectReply(await call(index), before);
+  });
+});
+
+describe("kept reads and the server's own writes", () => {
+  it('takes a store written through its own connection at once, then not after it is gone', async () => {
+    h = await harness();
+    const call = await h.as('13800000001');
+    const info = () => call({ method: 'mer.mer.shop.shopinfo', shopid: '190' });
+    expect((await info()).code).toBe(403);
+    const mid = h.db.prepare("SELECT m.id FROM merchants m JOIN accounts a ON a.id = m.account_id WHERE a.account = '13800000001'").pluck().get();
+    h.db.prepare("INSERT INTO shops (id, merchant_id, subject, status, created_at) VALUES (190, ?, '新店', 1, 0)").run(mid);
+    expect((await info()).code).toBe(100);
+    h.db.prepare('DELETE FROM shops WHERE id = 190').run();
+    expect((await info()).code).toBe(403);
   });
 });

@@ -1,26 +1,31 @@
 // Answers of the reads made on every signed call (the signing key, the
-// session, the caller's merchant, the merchant summary's row) kept in memory
-// for as long as nothing in the database has changed: not a row written
-// through this connection (total_changes() moves, also for a write that was
-// rolled back later) and no commit by any other connection, another process on
-// the same file among them (PRAGMA data_version moves). On any change every
-// kept answer is dropped at once, so none can outlive a write: a key rotated
-// from the command line is refused on the very next call.
-//
-// Nothing is kept or served inside a transaction: its writes may still be
-// rolled back, and its reads must see its own writes.
+// session, the caller's merchant and stores, the merchant summary's row) kept
+// in memory for as long as the tables they come from have not changed:
+// - a row written through this connection into one of an area's tables drops
+//   that area at once (temporary triggers, which exist on this connection only,
+//   call back into the process for every row inserted, changed or deleted,
+//   also by a cascade, and also when the transaction is rolled back later);
+// - a commit by any other connection, another process on the same file among
+//   them (the command line's key rotation), drops every area, as PRAGMA
+//   data_version tells, looked for on every read or once per batch().
+// So no kept answer can outlive a write. Nothing is kept or served inside a
+// transaction: its reads must see its own writes, and it may be rolled back.
 import type { DB } from './index.js';
 
 /** Most answers one area keeps; when full it starts again empty. */
 const AREA_MAX = 10_000;
 
+/** The tables whose writes drop an area: exactly those its read looks at. */
+export type Tables = readonly string[];
+
 export interface ReadCache {
   /**
-   * `read` remembered by its argument: `read(key)` runs again only after the
-   * database has changed. Answers must not be changed by callers (they are
-   * frozen); `undefined` and null answers are not kept.
+   * `read` remembered by its argument: `read(key)` runs again once one of
+   * `tables` has been written, or anything committed by another connection.
+   * Answers are frozen (callers must not change them); `undefined` and null
+   * answers are not kept.
    */
-  area<K, V>(read: (key: K) => V): (key: K) => V;
+  area<K, V>(tables: Tables, read: (key: K) => V): (key: K) => V;
   /**
    * Runs `work` having looked for other connections' commits once, at its
    * start: its synchronous part reads as of that moment (one step of a
@@ -38,37 +43,57 @@ export function readCache(db: DB): ReadCache {
   return cache;
 }
 
+const TABLE = /^[a-z_][a-z0-9_]*$/;
+const WRITTEN = 'read_cache_written';
+
 function createReadCache(db: DB): ReadCache {
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const areas: Map<unknown, unknown>[] = [];
+  const all: Map<unknown, unknown>[] = [];
+  const byTable = new Map<string, Map<unknown, unknown>[]>();
   let seenVersion = -1;
-  let seenChanges = -1;
   /** Inside batch(): other connections' commits were looked for at its start. */
   let batched = 0;
 
-  /** Whether kept answers may be served now; drops them all when the database changed. */
-  const usable = (): boolean => {
-    if (db.inTransaction) return false;
-    const changes = totalChanges.get()!;
-    const version = batched > 0 ? seenVersion : dataVersion.get()!;
-    if (changes !== seenChanges || version !== seenVersion) {
-      for (const kept of areas) kept.clear();
-      seenChanges = changes;
+  db.function(WRITTEN, { deterministic: false }, (table: unknown) => {
+    for (const kept of byTable.get(String(table)) ?? []) kept.clear();
+    return null;
+  });
+
+  const watch = (table: string, kept: Map<unknown, unknown>) => {
+    if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`);
+    let areas = byTable.get(table);
+    if (!areas) {
+      byTable.set(table, (areas = []));
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS ${WRITTEN}_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+           BEGIN SELECT ${WRITTEN}('${table}'); END`,
+        );
+      }
+    }
+    areas.push(kept);
+  };
+
+  /** Drops everything when another connection has committed since the last look. */
+  const lookForOthers = () => {
+    const version = dataVersion.get()!;
+    if (version !== seenVersion) {
+      for (const kept of all) kept.clear();
       seenVersion = version;
     }
-    return true;
   };
 
   return {
-    area<K, V>(read: (key: K) => V) {
+    area<K, V>(tables: Tables, read: (key: K) => V) {
       const kept = new Map<K, V>();
-      areas.push(kept);
+      all.push(kept);
+      for (const table of tables) watch(table, kept as Map<unknown, unknown>);
       return (key: K): V => {
-        if (!usable()) return read(key);
+        if (db.inTransaction) return read(key);
+        if (batched === 0) lookForOthers();
         if (kept.has(key)) return kept.get(key)!;
         const value = read(key);
-        if (value !== undefined && value !== null) {
+        if (value !== undefined && value !== null && !db.inTransaction) {
           if (kept.size >= AREA_MAX) kept.clear();
           kept.set(key, typeof value === 'object' ? Object.freeze(value) : value);
         }
@@ -77,13 +102,7 @@ function createReadCache(db: DB): ReadCache {
     },
 
     batch<T>(work: () => T): T {
-      if (batched === 0) {
-        const version = dataVersion.get()!;
-        if (version !== seenVersion) {
-          for (const kept of areas) kept.clear();
-          seenVersion = version;
-        }
-      }
+      if (batched === 0) lookForOthers();
       batched++;
       try {
         return work();

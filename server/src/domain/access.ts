@@ -55,8 +55,8 @@ export interface Access {
   merchantId(): number;
   /** The caller's own merchant; refuses administrators too. */
   ownMerchantId(): number;
-  /** Stores the caller may act for, in id order. */
-  shopIds(): number[];
+  /** Stores the caller may act for, in id order (shared: not to be changed). */
+  shopIds(): readonly number[];
   canUseShop(shopid: number | string): boolean;
   /** The store id as a number; refuses a store the caller may not act for. */
   assertShop(shopid: number | string): number;
@@ -68,8 +68,8 @@ interface Statements {
   applicationApproved: (accountId: number) => boolean;
   merchantOf: (accountId: number) => number | undefined;
   adminMerchantOf: (accountId: number) => number | undefined;
-  shopsOfMerchant: (merchantId: number) => number[];
-  grantedShops: (accountId: number, merchantId: number) => number[];
+  shopsOfMerchant: (merchantId: number) => readonly number[];
+  grantedShops: (accountId: number, merchantId: number) => readonly number[];
   isauth: (merchantId: number) => string | undefined;
 }
 
@@ -87,15 +87,19 @@ function statements(db: DB): Statements {
     );
     const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
     const isauth = db.prepare<[number], { isauth: string }>('SELECT isauth FROM merchants WHERE id = ?');
-    // asked on every merchant call: kept until the database changes
+    // asked on every merchant call: kept until their tables are written
     const kept = readCache(db);
+    const grantedOf = kept.area(['shop_admin_grants', 'shops'], (key: string) => {
+      const [a, m] = key.split(' ').map(Number);
+      return granted.all(a, m).map((r) => r.id);
+    });
     s = {
-      applicationApproved: kept.area((a: number) => application.get(a)?.status === '4'),
-      isauth: kept.area((m: number) => isauth.get(m)?.isauth),
-      merchantOf: kept.area((a: number) => merchantOf.get(a)?.id),
-      adminMerchantOf: kept.area((a: number) => adminOf.get(a)?.merchantId),
-      shopsOfMerchant: (m) => shops.all(m).map((r) => r.id),
-      grantedShops: (a, m) => granted.all(a, m).map((r) => r.id),
+      applicationApproved: kept.area(['applications'], (a: number) => application.get(a)?.status === '4'),
+      isauth: kept.area(['merchants'], (m: number) => isauth.get(m)?.isauth),
+      merchantOf: kept.area(['merchants'], (a: number) => merchantOf.get(a)?.id),
+      adminMerchantOf: kept.area(['shop_admins'], (a: number) => adminOf.get(a)?.merchantId),
+      shopsOfMerchant: kept.area(['shops'], (m: number) => shops.all(m).map((r) => r.id)),
+      grantedShops: (a, m) => grantedOf(`${a} ${m}`),
     };
     cache.set(db, s);
   }
@@ -119,7 +123,7 @@ export function merchantGate(db: DB, session: Pick<Session, 'accountId' | 'ustat
 export function createAccess(db: DB, session: Session): Access {
   const st = statements(db);
   let merchant: number | undefined;
-  let shops: number[] | undefined;
+  let shops: readonly number[] | undefined;
 
   const access: Access = {
     userId: session.accountId,

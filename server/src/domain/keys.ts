@@ -32,8 +32,8 @@ export function createSigningKeys(db: DB, clock: Clock, rotateS: number, graceS 
      ON CONFLICT (id) DO UPDATE SET key = excluded.key, created_at = excluded.created_at,
        previous_key = excluded.previous_key, replaced_at = excluded.replaced_at`,
   );
-  // read on every signed call: kept until the database changes (a rotation here or from the command line)
-  const kept = readCache(db).area((_id: 1) => get.get());
+  // read on every signed call: kept until the key is written (a rotation here or from the command line)
+  const kept = readCache(db).area(['sign_keys'], (_id: 1) => get.get());
   const stale = (row: Row | undefined) => !row || (rotateS > 0 && seconds(clock) - row.createdAt >= rotateS);
 
   const replace = (onlyIfStale: boolean, grace: boolean) =>

@@ -97,8 +97,8 @@ export function createMerchants({ db, industries, regions }: MerchantDeps) {
        LEFT JOIN industries ci ON ci.id = m.category_id
       WHERE m.id = ?`,
   );
-  // the home tab asks for it at every visit: kept until the database changes
-  const kept = readCache(db).area((id: number) => summary.get(id));
+  // the home tab asks for it at every visit: kept until one of the tables it reads is written
+  const kept = readCache(db).area(['merchants', 'shops', 'regions', 'industries', 'merchant_industries'], (id: number) => summary.get(id));
   const update = db.prepare(
     `UPDATE merchants SET name = @name, mobile = @mobile, category_id = @category_id, contactname = @contactname, tel = @tel,
             detailaddress = @detailaddress, province_id = @province_id, city_id = @city_id, area_id = @area_id

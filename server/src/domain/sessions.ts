@@ -34,8 +34,8 @@ export function createSessions(db: DB, clock: Clock, ttlS: number): Sessions {
        FROM sessions s JOIN accounts a ON a.id = s.account_id
       WHERE s.token_hash = ? AND s.account_id = ?`,
   );
-  // read on every call with a session: kept until the database changes (a sign-out, a password change, …)
-  const kept = readCache(db).area((key: string) => {
+  // read on every call with a session: kept until a session or an account is written (a sign-out, a closed account, …)
+  const kept = readCache(db).area(['sessions', 'accounts'], (key: string) => {
     const space = key.indexOf(' ');
     return find.get(key.slice(0, space), Number(key.slice(space + 1)));
   });

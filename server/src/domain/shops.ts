@@ -71,7 +71,7 @@ export interface ShopRow {
 /** One store's record as a reply carries it: the row's fields, each as text, its id as `shopid`. */
 export type ShopRecord = { shopid: string } & { [K in Exclude<keyof ShopRow, 'id'>]: string };
 
-const ids = (list: number[]) => JSON.stringify(list);
+const ids = (list: readonly number[]) => JSON.stringify(list);
 
 export function createShops(db: DB) {
   const listPage = db.prepare<[number, string, number, number], { id: number; subject: string; logo: string; review: number }>(

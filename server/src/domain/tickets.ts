@@ -207,7 +207,7 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
   });
 
   /** Stores whose records the caller sees: undefined for all of the merchant's. */
-  const visibleShops = (access: Access, shopid?: number): number[] | undefined =>
+  const visibleShops = (access: Access, shopid?: number): readonly number[] | undefined =>
     shopid !== undefined ? [access.assertShop(shopid)] : access.isAdmin() ? access.shopIds() : undefined;
 
   /**
