@@ -67,6 +67,73 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Chunks by what a merchant opens together. Left to itself the bundler makes
+ * a chunk of every module two pages share, so the records tab came in 17
+ * files (10 scripts and 7 style sheets of a kilobyte or two each) and its
+ * pull-down and end-of-list parts in 8 more; on a phone's network each file is
+ * a round trip and a share of the bandwidth. Here what the tab pages import
+ * beyond the entry is one chunk with one style sheet, and the frame parts the
+ * tab pages draw once they are in sight (pull-down, end-of-list) another.
+ *
+ * The groups are worked out from the module graph once it is complete: the
+ * modules each group's pages import, followed through every import but
+ * Ionic's index modules (which name every component, used or not). The entry
+ * keeps what it loads itself: the `$initial` group ranks first and takes it.
+ */
+function pageGroups() {
+  const groups: Record<string, string[]> = {
+    tabs: ['src/pages/stream/stream.vue', 'src/pages/mine/mine.vue'],
+    'page-parts': ['src/kit/PageRefresher.vue', 'src/kit/PageInfinite.vue'],
+  };
+  const indexModule = /[\\/]@ionic[\\/](vue[\\/]dist|core[\\/]components)[\\/]index\.js$/;
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  /** module id → the group it is taken into */
+  const member = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'page-groups',
+    apply: 'build',
+    buildEnd() {
+      member.clear();
+      for (const [name, pages] of Object.entries(groups)) {
+        const todo = pages.map((page) => join(root, page));
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (member.has(id) || indexModule.test(id)) continue;
+          member.set(id, name);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      }
+    },
+    // A page inside a group has no line of its own in the build's manifest; the server reads a page's files from
+    // there (its Link header), so each such page is given its group's line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const file = bundle['.vite/manifest.json'];
+        if (file?.type !== 'asset') return;
+        const manifest = JSON.parse(String(file.source)) as Record<string, { file: string }>;
+        for (const [name, pages] of Object.entries(groups)) {
+          const line = Object.values(manifest).find((l) => bundle[l.file]?.type === 'chunk' && bundle[l.file].name === name);
+          if (!line) continue;
+          for (const page of pages) manifest[page] ??= { ...line, src: page, isDynamicEntry: true } as typeof line;
+        }
+        file.source = JSON.stringify(manifest, null, 2);
+      },
+    },
+  };
+  // every group takes only the modules it names: following imports is done above, past Ionic's index modules
+  const codeSplitting = {
+    includeDependenciesRecursively: false,
+    groups: [
+      { name: 'index', tags: ['$initial' as const], priority: 1 },
+      ...Object.keys(groups).map((name) => ({ name, test: (id: string) => member.get(id) === name })),
+    ],
+  };
+  return { plugin, codeSplitting };
+}
+const grouped = pageGroups();
+
 const sandbox = 'http://127.0.0.1:8787';
 
 /**
@@ -109,7 +176,7 @@ const installable = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), vue(), installable, precompress()],
+  plugins: [ionicSideEffectFree(), vue(), grouped.plugin, installable, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -120,6 +187,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // read by the bench's bundle-size tables
     manifest: true,
+    rolldownOptions: { output: { codeSplitting: grouped.codeSplitting } },
   },
   server: {
     proxy: Object.fromEntries(['/router', '/key', '/upload', '/ensure', '/pay', '/version'].map((p) => [p, { target: sandbox, changeOrigin: true }])),
