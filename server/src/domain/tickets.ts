@@ -217,8 +217,14 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
    * transaction). The redemption looks at a used coupon between the merchant
    * and the rest (a repeat of its own redemption).
    */
-  function examine(access: Access, sn: string, passwd: string): { coupon: CouponRow; verified: Verified } {
-    return usable(access, identify(access, sn, passwd));
+  function examine(access: Access, sn: string, passwd: string): Verified {
+    const coupon = identify(access, sn, passwd);
+    const shoplist = usable(access, coupon);
+    return {
+      ticketInfo: { sn: coupon.sn, mobile: coupon.buyerMobile, paytime: coupon.paytime, endtime: coupon.endtime },
+      productInfos: products.all(coupon.sn),
+      shoplist,
+    };
   }
 
   /** Number and password, after the limits, then the merchant. */
@@ -240,28 +246,20 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
     return coupon;
   }
 
-  /** Unused, not expired, and usable at one of the caller's stores. */
-  function usable(access: Access, coupon: CouponRow): { coupon: CouponRow; verified: Verified } {
-    const sn = coupon.sn;
+  /** Unused, not expired, and usable at one of the caller's stores: answers those stores. */
+  function usable(access: Access, coupon: CouponRow): Verified['shoplist'] {
     if (coupon.used) refuse(ticketTexts.used);
     // valid up to and including its last second
     if (seconds(clock) > coupon.endtime) refuse(ticketTexts.expired);
     const shoplist = shops
-      .all(sn)
+      .all(coupon.sn)
       .filter((s) => access.canUseShop(s.id))
       .map((s) => ({ shopid: String(s.id), subject: s.subject }));
     if (shoplist.length === 0) refuse(ticketTexts.noShop);
-    return {
-      coupon,
-      verified: {
-        ticketInfo: { sn: coupon.sn, mobile: coupon.buyerMobile, paytime: coupon.paytime, endtime: coupon.endtime },
-        productInfos: products.all(sn),
-        shoplist,
-      },
-    };
+    return shoplist;
   }
 
-  const verifyTx = countingTransaction(db, (access: Access, sn: string, passwd: string) => examine(access, sn, passwd).verified);
+  const verifyTx = countingTransaction(db, (access: Access, sn: string, passwd: string) => examine(access, sn, passwd));
 
   const shopName = db.prepare<[number], { subject: string }>('SELECT subject FROM shops WHERE id = ?');
 
@@ -275,13 +273,12 @@ export function createTickets({ db, clock, limiter, config }: TicketDeps) {
   }
 
   const redeemTx = countingTransaction(db, (access: Access, sn: string, passwd: string, shopid: string): Redeemed => {
-    const found = identify(access, sn, passwd);
-    if (found.used) {
-      const again = repeated(access, found, shopid);
+    const coupon = identify(access, sn, passwd);
+    if (coupon.used) {
+      const again = repeated(access, coupon, shopid);
       if (again) return again;
     }
-    const { coupon, verified } = usable(access, found);
-    const shop = verified.shoplist.find((s) => s.shopid === shopid);
+    const shop = usable(access, coupon).find((s) => s.shopid === shopid);
     if (!shop) refuse(ticketTexts.badShop, Code.forbidden);
     // the row changes only while unused: a second redemption finds nothing to change
     if (markUsed.run(sn).changes !== 1) refuse(ticketTexts.used);
