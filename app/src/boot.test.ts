@@ -151,6 +151,20 @@ describe('launch', () => {
     expect(data.client_type).toBe('MMandroid');
     expect(t.sent[1].url).toContain('http://127.0.0.1:8787/router/index?client_type=MMandroid&no=4&api_token=');
   });
+
+  it.each([
+    ['a key kept from before: asked for once the first page is on the screen', { APP_KEY: 'old' }, 0, 1],
+    ['no key kept: asked for at once', {}, 1, 1],
+  ])('the key request, %s', async (_name, kept, before, after) => {
+    const t = setup({ ...signedIn, ...kept });
+    let paint!: () => void;
+    void launch(t.services, { route: null, fetch: t.fetch, readPackage: async () => pkg, keyAfter: new Promise<void>((r) => (paint = r)) });
+    await vi.waitFor(() => expect(t.services.globalData.appRelease).toBe(pkg.release));
+    expect(t.sent).toHaveLength(before);
+    paint();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(after));
+    expect(t.sent[0].url).toContain('/key/getKey?');
+  });
 });
 
 describe('network watch', () => {

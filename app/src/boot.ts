@@ -4,7 +4,8 @@
 // Launch, in this order (nothing waits for the network):
 //   1. start-up routing from the stored session and application state (a
 //      relaunch or tab switch is taken by the first page itself: `startPlan`);
-//   2. the signing-key request (stored under APP_KEY; silent when it fails);
+//   2. the signing-key request (stored under APP_KEY; silent when it fails),
+//      once the first page is on the screen when a key is kept from before;
 //   3. the running package's properties into `globalData`, then the update
 //      checks, through the one seam `onUpdateCheck` (called last).
 import { Capacitor } from '@capacitor/core';
@@ -131,6 +132,12 @@ export interface LaunchOptions {
   route?: Route | null;
   /** Transport of the key request; the global fetch when absent. */
   fetch?: Transport;
+  /**
+   * With a key kept from an earlier run, the key request waits for this (the
+   * kept key signs the first page's requests; one the server no longer takes
+   * is renewed at once by the gateway). Without a kept key it is asked for at once.
+   */
+  keyAfter?: Promise<unknown>;
   /** Reads the running package's properties; `readPackageInfo` when absent. */
   readPackage?: (platform: SystemPlatform) => Promise<PackageInfo>;
   /**
@@ -167,7 +174,8 @@ export async function readPackageInfo(platform: SystemPlatform): Promise<Package
 export async function launch(services: AppServices, opts: LaunchOptions = {}): Promise<void> {
   goTo(services.nav, opts.route !== undefined ? opts.route : startupRoute(services.store));
 
-  const key = requestKey({ fetch: opts.fetch, store: services.store }).catch(() => false);
+  const askKey = () => requestKey({ fetch: opts.fetch, store: services.store }).catch(() => false);
+  const key = opts.keyAfter && services.store.get('APP_KEY') ? opts.keyAfter.then(askKey, askKey) : askKey();
 
   const updates = (async () => {
     const read = opts.readPackage ?? readPackageInfo;

@@ -8,6 +8,7 @@ import App from '@/App.vue';
 import { createAppServices, launch, onAppShow, startPlan, systemPlatform } from '@/boot';
 import { HOME, LOGIN } from '@/kit/addresses';
 import { askConsent, consentForced, consentNeeded } from '@/kit/consent';
+import { firstPaint, holdUntilFirstPaint } from '@/kit/firstPaint';
 import { installKeyboard } from '@/kit/keyboard';
 import { createNavigator } from '@/kit/nav';
 import { createNetworkService } from '@/kit/network';
@@ -22,6 +23,8 @@ import { startAppServiceWorker } from '@/platform/serviceWorker';
 import { createViewerPlatform } from '@/platform/webview';
 
 async function main() {
+  // what the first frame does not need waits until it is on the screen (kit/firstPaint.ts)
+  holdUntilFirstPaint();
   const platform = systemPlatform();
   const native = platform !== 'web';
   // resolved a moment after the first page is drawn (at the end): this build's worker waits for it
@@ -88,7 +91,8 @@ async function main() {
     document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? toForeground() : toBackground()));
   }
 
-  void launch(services, { route: plan.then });
+  // a key kept from before signs the first page's requests: a fresh one is asked for once that page is on the screen
+  void launch(services, { route: plan.then, keyAfter: firstPaint() });
   // the app is in the foreground from the start
   onAppShow(services);
 

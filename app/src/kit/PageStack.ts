@@ -1,10 +1,14 @@
 // Draws the navigator's pages inside an ion-router-outlet, which gives the
 // platform's page transitions. Pages beneath the top stay built but hidden.
+// The outlet becomes Ionic's once the app's first frame is on the screen (it
+// fetches its swipe gesture's chunk as it does): until then it is a plain box
+// of the same place, and a page is shown without a transition.
 import { defineComponent, h, onMounted, ref, watch, type PropType } from 'vue';
 import { defineCustomElement as defineOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import type { PageEntry } from '@/kit/entry';
 import type { Navigator, StackView } from '@/kit/nav';
 import PageHost from '@/kit/PageHost';
+import { afterFirstPaint } from '@/kit/firstPaint';
 import { APP_SETTINGS } from '@/kit/registry';
 
 /** a page whose view never reports in (an error while setting up) does not hold the stack */
@@ -50,7 +54,7 @@ export default defineComponent({
   name: 'PageStack',
   props: { navigator: { type: Object as PropType<Navigator>, required: true } },
   setup(props) {
-    defineOutlet();
+    afterFirstPaint(defineOutlet);
     const outlet = ref<HTMLIonRouterOutletElement | null>(null);
 
     /** the next back transition was already played by the swipe gesture */
@@ -134,9 +138,11 @@ export default defineComponent({
       },
     };
 
-    onMounted(() => {
-      if (outlet.value) outlet.value.swipeHandler = swipeHandler;
-    });
+    onMounted(() =>
+      afterFirstPaint(() => {
+        if (outlet.value) outlet.value.swipeHandler = swipeHandler;
+      }),
+    );
 
     watch(
       () => props.navigator.top?.bar.title,

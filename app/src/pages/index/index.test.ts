@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdUntilFirstPaint } from '@/kit/firstPaint';
 import { createTestPage } from '@/kit/testing';
 import { useIndexPage } from '@/pages/index/index';
 
@@ -21,6 +22,18 @@ describe('loading', () => {
     const call = t.http.last();
     expect(call.method).toBe('POST');
     expect(call.data).toEqual({ method: 'mer.mer.merchant.index', userid: 7, user_token: 'tk' });
+  });
+
+  it('during start-up, asks once the first frame is on the screen, the grid drawn from the stored flags until then', async () => {
+    // a window that never reports a paint: the hold ends at its limit
+    const win = { setTimeout: (fn: () => void, ms?: number) => setTimeout(fn, ms), clearTimeout, requestAnimationFrame: () => 0 } as unknown as Window;
+    const painted = holdUntilFirstPaint(win, 100);
+    const t = createTestPage(useIndexPage, { store: { userInfo: merchant, merInfo: { isauth: '1', isensure: '0' } } }).open();
+    expect(t.http.calls).toHaveLength(0);
+    expect(captions(t)).toEqual(['商户资料', '门店管理', '管理员管理', '评价管理', '合作管理', '消保认证']);
+    await vi.advanceTimersByTimeAsync(100);
+    await painted;
+    expect(t.http.last().data).toMatchObject({ method: 'mer.mer.merchant.index' });
   });
 
   it('without a session requests nothing', () => {

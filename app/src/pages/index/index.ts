@@ -1,6 +1,7 @@
 // The home tab: the two coupon actions and the grid of merchant features.
 import { computed, reactive } from 'vue';
 import { openCouponCode } from '@/kit/addresses';
+import { afterFirstPaint } from '@/kit/firstPaint';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { PagePath } from '@/kit/registry';
@@ -100,7 +101,8 @@ export function useIndexPage(ctx: PageContext) {
         state.isMer = false;
         return;
       }
-      getInfo();
+      // the grid is drawn from the stored flags: the reply that refreshes them is asked for once it is on the screen
+      afterFirstPaint(getInfo);
     },
     onPullDownRefresh() {
       const user = session();
