@@ -86,6 +86,10 @@ function pageGroups() {
     tabs: ['src/pages/stream/stream.vue', 'src/pages/mine/mine.vue'],
     'page-parts': ['src/kit/PageRefresher.vue', 'src/kit/PageInfinite.vue'],
   };
+  /** groups of what a module loads on its own once it is running: Ionic's app and outlet fetch six small helpers so */
+  const loadedBy: Record<string, string[]> = {
+    'ionic-app': ['@ionic/core/components/ion-app.js', '@ionic/core/components/ion-router-outlet.js'],
+  };
   const indexModule = /[\\/]@ionic[\\/](vue[\\/]dist|core[\\/]components)[\\/]index\.js$/;
   const root = fileURLToPath(new URL('.', import.meta.url));
   /** module id → the group it is taken into */
@@ -95,8 +99,14 @@ function pageGroups() {
     apply: 'build',
     buildEnd() {
       member.clear();
-      for (const [name, pages] of Object.entries(groups)) {
-        const todo = pages.map((page) => join(root, page));
+      // Ionic's helpers first: the page parts share some of them and, loaded later, take them from there
+      const starts = Object.entries(loadedBy).map(([name, loaders]) => {
+        const ids = loaders.map((l) => join(root, '..', 'node_modules', l));
+        return [name, ids.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])] as const;
+      });
+      starts.push(...Object.entries(groups).map(([name, pages]) => [name, pages.map((page) => join(root, page))] as const));
+      for (const [name, ids] of starts) {
+        const todo = [...ids];
         while (todo.length) {
           const id = todo.pop()!;
           if (member.has(id) || indexModule.test(id)) continue;
@@ -127,7 +137,7 @@ function pageGroups() {
     includeDependenciesRecursively: false,
     groups: [
       { name: 'index', tags: ['$initial' as const], priority: 1 },
-      ...Object.keys(groups).map((name) => ({ name, test: (id: string) => member.get(id) === name })),
+      ...[...Object.keys(groups), ...Object.keys(loadedBy)].map((name) => ({ name, test: (id: string) => member.get(id) === name })),
     ],
   };
   return { plugin, codeSplitting };
