@@ -3,7 +3,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config.js';
-import { startCheckpointer } from './db/checkpointer.js';
 import { setBusyTimeout, type DB } from './db/index.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { Code, Refusal } from './domain/refusal.js';
@@ -70,11 +69,6 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // infrastructure
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   setBusyTimeout(db, config.dbBusyTimeoutMs);
-  if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') {
-    // the write-ahead log is copied into the file off the serving thread, so no commit waits for its disk syncs
-    const checkpointer = startCheckpointer(db, db.name);
-    app.addHook('onClose', () => checkpointer.stop());
-  }
   registerReplyHeaders(app, config);
   app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerBodyParsers(app);
