@@ -1,8 +1,8 @@
 // Draws the navigator's pages inside an ion-router-outlet, which gives the
 // platform's page transitions. Pages beneath the top stay built but hidden.
 // The outlet becomes Ionic's once the app's first frame is on the screen (it
-// fetches its swipe gesture's chunk as it does): until then it is a plain box
-// of the same place, and a page is shown without a transition.
+// fetches its swipe gesture's chunk as it does), or at the first transition
+// asked for before; until then it is a plain box of the same place.
 import { defineComponent, h, onMounted, ref, watch, type PropType } from 'vue';
 import { defineCustomElement as defineOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import type { PageEntry } from '@/kit/entry';
@@ -88,6 +88,8 @@ export default defineComponent({
         if (from) noteScroll(from);
         // Without an animation (the first page, a tab switch, a relaunch) the outlet has nothing to play: the page
         // is shown at once, not a frame later once every component inside it has reported ready.
+        // one asked for before the first frame is on the screen (a step opened at start-up) makes the outlet Ionic's at once
+        if (direction !== 'none' && from) defineOutlet();
         if (direction !== 'none' && from && out && typeof out.commit === 'function') {
           el.classList.add('ion-page-invisible');
           unhide(el);
