@@ -14,11 +14,15 @@ import { APP_SETTINGS } from '@/kit/registry';
 /** a page whose view never reports in (an error while setting up) does not hold the stack */
 const MOUNT_TIMEOUT_MS = 5000;
 
-// A hidden page is out of the layout (display: none), which drops the scroll
-// offsets of its content; they are noted before a transition takes the page
-// away and put back as it comes back, so a tab, or a page beneath one opened
-// above it, keeps its place.
+// A hidden page of the kit's shell stays laid out (PageShell.vue), so its
+// content keeps its scroll offsets by itself. Any other hidden page is out of
+// the layout (display: none), which drops them; they are noted before a
+// transition takes such a page away and put back as it comes back, so that it
+// keeps its place too. Noting them reads the layout: for a kit page that read
+// would lay the whole document out (the page just built among it) inside the
+// tap, where the browser does it anyway in the frame that follows.
 const scrollOffsets = new WeakMap<HTMLElement, number[]>();
+const keepsLayout = (el: HTMLElement) => el.classList.contains('kit-page');
 
 function scrollers(el: HTMLElement): HTMLElement[] {
   return Array.from(el.querySelectorAll('ion-content'), (c) => c.shadowRoot?.querySelector<HTMLElement>('.inner-scroll')).filter(
@@ -28,7 +32,7 @@ function scrollers(el: HTMLElement): HTMLElement[] {
 
 /** notes the scroll offsets of a page that is still laid out, before a transition takes it away */
 function noteScroll(el: HTMLElement) {
-  if (!el.classList.contains('ion-page-hidden')) scrollOffsets.set(el, scrollers(el).map((s) => s.scrollTop));
+  if (!el.classList.contains('ion-page-hidden') && !keepsLayout(el)) scrollOffsets.set(el, scrollers(el).map((s) => s.scrollTop));
 }
 
 function conceal(el: HTMLElement) {
@@ -41,6 +45,7 @@ function unhide(el: HTMLElement) {
   if (!el.classList.contains('ion-page-hidden')) return;
   el.classList.remove('ion-page-hidden');
   const offsets = scrollOffsets.get(el);
+  scrollOffsets.delete(el);
   if (offsets) scrollers(el).forEach((s, i) => (s.scrollTop = offsets[i] ?? 0));
 }
 

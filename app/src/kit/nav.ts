@@ -384,6 +384,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       if (early) await Promise.race([early, new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_WAIT_MS))]);
       entry = await build(def, p);
       if (!entry) return;
+      // The page is set up in a task of its own rather than in the tap's, which the browser also draws its frame in:
+      // a tab page built for the first time is enough work that the two together made one long task.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     if (!(await routerTo('replace', fresh ? p.location : entry.location))) return;
     const v = requireView();
