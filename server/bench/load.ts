@@ -23,6 +23,8 @@ export interface LoadRow {
   rps: number;
   p50: number;
   p99: number;
+  /** slowest request (for a round: slowest round), ms */
+  max: number;
   /** share of replies with code 100, percent */
   ok: number;
   /** for a round of several requests: the latency of each request alone */
@@ -110,6 +112,7 @@ async function measure(s: LoadSetup, what: Measurement): Promise<LoadRow> {
     rps: result.requests.average / perRound,
     p50: rounds ? pct(rounds, 50) : result.latency.p50,
     p99: rounds ? pct(rounds, 99) : result.latency.p99,
+    max: rounds ? rounds[rounds.length - 1] ?? NaN : result.latency.max,
     ok: all ? (100 * ok) / all : 0,
     ...(rounds ? { each: { p50: result.latency.p50, p99: result.latency.p99 } } : {}),
   };

@@ -2,7 +2,7 @@
 // signed call with a session, the region tree (the largest reply), coupon verification and the redemption round
 // trip on fresh coupons; then a login flood (bench/flood.ts). Figures only, no pass/fail.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +65,15 @@ try {
     what: string;
   }
   const rows: Row[] = [];
+  // the write-ahead log's size on disk, looked at while the load runs: it must stay bounded
+  let logBytes = 0;
+  const logWatch = setInterval(() => {
+    try {
+      logBytes = Math.max(logBytes, statSync(`${server.db.name}-wal`).size);
+    } catch {
+      // no log yet
+    }
+  }, 100);
   try {
     await ask({ setup: { base, key, digest: server.config.signDigest, auth, connections: CONNECTIONS, durationS: DURATION_S, freshCoupons: FRESH_COUPONS } });
     const plan: [string, Measurement][] = [
@@ -76,16 +85,18 @@ try {
     ];
     for (const [what, measure] of plan) rows.push({ what, ...((await ask({ measure })).row as LoadRow) });
   } finally {
+    clearInterval(logWatch);
     load.kill();
   }
 
   const bare = rows[0].rps;
   printTable(
     `Sandbox server on loopback: ${CONNECTIONS} connections from another process, ${DURATION_S} s each (round trip: req/s counts pairs, latency from the verification sent to the redemption answered)`,
-    ['what', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'code 100'],
-    rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), (r.rps / bare).toFixed(2), `${r.ok.toFixed(1)}%`]),
+    ['what', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'vs bare', 'code 100'],
+    rows.map((r) => [r.what, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), r.max.toFixed(1), (r.rps / bare).toFixed(2), `${r.ok.toFixed(1)}%`]),
   );
   for (const r of rows) if (r.each) console.log(`${r.what}, each request alone: p50 ${r.each.p50.toFixed(1)} ms, p99 ${r.each.p99.toFixed(1)} ms`);
+  console.log(`write-ahead log: largest ${(logBytes / 1e6).toFixed(1)} MB on disk during the load`);
   console.log(`redeemed ${server.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM redemptions WHERE sn LIKE '9%'").get()!.n} fresh coupons`);
 } finally {
   await server.close();

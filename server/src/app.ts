@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyCompress from '@fastify/compress';
 import type { Config } from './config.js';
 import { setBusyTimeout, type DB } from './db/index.js';
+import { startLogFlusher } from './db/logFlusher.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { Code, Refusal } from './domain/refusal.js';
 import type { SmsMessage } from './domain/sms.js';
@@ -69,6 +70,11 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // infrastructure
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   setBusyTimeout(db, config.dbBusyTimeoutMs);
+  if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') {
+    // the log synced to disk ahead of each checkpoint, so the checkpoint's own sync has little left to write
+    const flusher = startLogFlusher(db.name);
+    app.addHook('onClose', () => flusher.stop());
+  }
   registerReplyHeaders(app, config);
   app.register(fastifyCompress, { global: true, threshold: 1024 });
   registerBodyParsers(app);
