@@ -73,8 +73,9 @@ function precompress(): Plugin {
  * files (10 scripts and 7 style sheets of a kilobyte or two each) and its
  * pull-down and end-of-list parts in 8 more; on a phone's network each file is
  * a round trip and a share of the bandwidth. Here what the tab pages import
- * beyond the entry is one chunk with one style sheet, and the frame parts the
- * tab pages draw once they are in sight (pull-down, end-of-list) another.
+ * beyond the entry is one chunk with one style sheet, the frame parts the
+ * tab pages draw once they are in sight (pull-down, end-of-list) another, and
+ * the helpers Ionic's app and outlet load on their own once running a third.
  *
  * The groups are worked out from the module graph once it is complete: the
  * modules each group's pages import, followed through every import but
