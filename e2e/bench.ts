@@ -16,7 +16,7 @@ import { signedInStore, storeInitScript } from './lib/api.js';
 import { firstDrawn, installProbe, longTasks, throttleCpu, touchToDrawn } from './lib/probe.js';
 import { buildReference, serveReference, type ReferenceServer } from './lib/reference.js';
 import { lighthouseFigures } from './lighthouse.js';
-import { printTable } from './lib/table.js';
+import { printTable } from '../server/bench/table.js';
 
 const dist = join(repoRoot, 'app', 'dist');
 /** the CPU slowdown of the phone-like figures */

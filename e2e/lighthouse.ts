@@ -15,7 +15,7 @@ import { findNode, installNode, nodeIn, npmInstall, tmpNode } from '../scripts/n
 import { findChromium } from './lib/chromium.js';
 import { artifacts, repoRoot, startSandbox } from './lib/harness.js';
 import { signedInStore } from './lib/api.js';
-import { printTable } from './lib/table.js';
+import { printTable } from '../server/bench/table.js';
 
 const MIN_NODE = '22.19';
 const cache = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'lanyue-bench');

@@ -2,9 +2,12 @@
 // categories (the list, the editor, the picker) and its products (the list,
 // the editor). Records travel to the editors as JSON in the query key `data`.
 import { pageUrl } from '@/kit/address';
+import { shopPickerUrl } from '@/kit/addresses';
+import { useCurrentShop } from '@/kit/currentShop';
+import { usePagedList } from '@/kit/pagedList';
 import type { PagePath } from '@/kit/registry';
 import { valueIs } from '@/kit/reply';
-import type { Id } from '@/kit/types';
+import type { Id, PageContext, Params } from '@/kit/types';
 
 /** A store as the catalogue pages keep it. */
 export interface ShopRecord {
@@ -81,3 +84,60 @@ export function productActions(status: unknown): ProductAction[] {
 
 /** An id as text ("" for none). */
 export const idText = (id: Id | null | undefined) => (id === undefined || id === null ? '' : String(id));
+
+/**
+ * The list of a catalogue page (categories, products): the current store
+ * first, another one picked in the store picker, `pageSize` rows to a page,
+ * reloaded from page 1 for either and whenever the page is shown again after
+ * being hidden (back from the editor, the picker or another app). Answers the
+ * list and the page's handlers for all of that.
+ */
+export function useStoreList<Row, S extends { shopObj: ShopRecord; pageChange: boolean }>(
+  ctx: PageContext,
+  opts: { method: string; pageSize: number; params: () => Params; state: S },
+) {
+  const { state } = opts;
+  const list = usePagedList<Row, S>(ctx, {
+    method: opts.method,
+    httpMethod: 'POST',
+    pageSizeName: 'limit',
+    pageSize: opts.pageSize,
+    params: opts.params,
+    state,
+  });
+  const shop = useCurrentShop(ctx, {
+    found(current) {
+      state.shopObj = current;
+      list.reLoadList();
+    },
+    picked({ shopid, subject }) {
+      state.shopObj.subject = subject;
+      state.shopObj.shopid = shopid;
+      list.reLoadList();
+    },
+  });
+  const handlers = {
+    goShopList() {
+      ctx.nav.open(shopPickerUrl(state.shopObj.shopid));
+    },
+    onLoad() {
+      shop.getShopInfo();
+      shop.listen();
+    },
+    onShow() {
+      if (!state.pageChange) return;
+      state.pageChange = false;
+      // before the current store has arrived there is no list to ask for: its answer loads page 1
+      if (state.shopObj.shopid) list.reLoadList();
+    },
+    onHide() {
+      state.pageChange = true;
+    },
+    onPullDownRefresh: list.refreshLoad,
+    onReachBottom() {
+      // an empty page reaches its end at once: no further page before the store and its first page are known
+      if (state.shopObj.shopid) list.listMore();
+    },
+  };
+  return { list, handlers };
+}

@@ -3,13 +3,10 @@
 // again after being hidden. A product on sale can be taken off sale; one off
 // sale can be put back on sale or deleted, after a confirmation.
 import { reactive } from 'vue';
-import { shopPickerUrl } from '@/kit/addresses';
-import { useCurrentShop } from '@/kit/currentShop';
-import { usePagedList } from '@/kit/pagedList';
 import { SUCCESS_TIP_MS } from '@/kit/reply';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
-import { idText, productActions, productEditorUrl, productLabel, type ProductRecord, type ShopRecord } from '@/pages/index/catalogue';
+import { idText, productActions, productEditorUrl, productLabel, useStoreList, type ProductRecord, type ShopRecord } from '@/pages/index/catalogue';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_CONTENT = '确定要删除吗？删除后不可恢复';
@@ -27,27 +24,14 @@ export function useProductFilesPage(ctx: PageContext) {
     /** the deletion is on its way: "确定" waits for its answer */
     deleting: false,
   });
-  const list = usePagedList<ProductRecord, typeof state>(ctx, {
+  const { list, handlers } = useStoreList<ProductRecord, typeof state>(ctx, {
     method: 'mer.mer.Shopproduct.lists',
-    httpMethod: 'POST',
-    pageSizeName: 'limit',
     pageSize: 10,
     params: () => ({ thisshopid: idText(state.shopObj.shopid) }),
     state,
   });
   const request = useRequest(ctx);
   const deleteLatch = requestLatch();
-  const shop = useCurrentShop(ctx, {
-    found(current) {
-      state.shopObj = current;
-      list.reLoadList();
-    },
-    picked({ shopid, subject }) {
-      state.shopObj.subject = subject;
-      state.shopObj.shopid = shopid;
-      list.reLoadList();
-    },
-  });
 
   /** The success overlay for 1500 ms while page 1 reloads at once. */
   function done(text: string) {
@@ -89,9 +73,7 @@ export function useProductFilesPage(ctx: PageContext) {
     state: list.state,
     productLabel,
     productActions,
-    goShopList() {
-      ctx.nav.open(shopPickerUrl(state.shopObj.shopid));
-    },
+    ...handlers,
     goDetail(row: ProductRecord) {
       ctx.nav.open(productEditorUrl('old', row));
     },
@@ -105,25 +87,8 @@ export function useProductFilesPage(ctx: PageContext) {
       if (confirmed) sendDeleted();
       else state.shwoFrame = false;
     },
-    onLoad() {
-      shop.getShopInfo();
-      shop.listen();
-    },
-    onShow() {
-      if (!state.pageChange) return;
-      state.pageChange = false;
-      if (state.shopObj.shopid) list.reLoadList();
-    },
-    onHide() {
-      state.pageChange = true;
-    },
     onNavigationBarButtonTap() {
       ctx.nav.open(productEditorUrl('new', state.shopObj));
-    },
-    onPullDownRefresh: list.refreshLoad,
-    onReachBottom() {
-      // an empty page reaches its end at once: no further page before the store and its first page are known
-      if (state.shopObj.shopid) list.listMore();
     },
   };
 }
