@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
-import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 export function useMsgShopPage(ctx: PageContext) {
   const state = reactive({ shopid: '' });

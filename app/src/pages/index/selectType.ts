@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
-import type { CategoryRecord } from '@/pages/index/catalogue';
+import type { CategoryRecord } from '@/model/catalogue';
 
 export function useSelectTypePage(ctx: PageContext) {
   const state = reactive({ categoryId: '', shopid: '' });

@@ -5,7 +5,7 @@
 import { storeDetailUrl } from '@/kit/addresses';
 import { usePagedList } from '@/kit/pagedList';
 import type { PageContext } from '@/kit/types';
-import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 export function useStoreManagePage(ctx: PageContext) {
   const list = usePagedList(ctx, shopListOptions(ShopListStatus.online));

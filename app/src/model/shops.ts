@@ -34,3 +34,10 @@ export function shopListOptions<S extends object>(status: ShopListStatus, state?
     state,
   };
 }
+
+/** A store of the multi-select page: `selected` is its tick. */
+export interface ShopChoice {
+  shopid: Id;
+  shopname: string;
+  selected: boolean;
+}
