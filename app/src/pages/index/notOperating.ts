@@ -7,7 +7,7 @@
 // from its first page.
 import { reactive } from 'vue';
 import { storeDetailUrl, storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';

@@ -4,7 +4,7 @@
 // line off line ("下架") or puts one taken off line back ("上架").
 import { reactive } from 'vue';
 import { storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
 import type { RedemptionRow } from '@/model/redemptions';

@@ -14,7 +14,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/kit/types';
 import { firstRequestOf } from '@/kit/headStart';
-import { listRequest, usePagedList } from '@/kit/pagedList';
+import { listRequest, usePagedList } from '@/kit/legacyList';
 import { valueIs } from '@/kit/reply';
 import { passChecks } from '@/kit/form';
 import { useRequest } from '@/kit/request';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { createTestPage } from '@/kit/testing';
 import type { PageContext } from '@/kit/types';
 
