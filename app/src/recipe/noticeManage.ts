@@ -3,14 +3,14 @@ import { reactive } from 'vue';
 import { useAction } from '@/kit/action';
 import { passChecks } from '@/kit/form';
 import { usePagedList } from '@/kit/pagedList';
-import type { PageContext, Query } from '@/kit/types';
+import type { PageContext, Params, Query } from '@/kit/types';
 
 export interface Notice { id: number; title: string; addtime: number }
 
 export function useNoticeManagePage(ctx: PageContext) {
   const list = usePagedList<Notice>(ctx, {
     method: 'mer.mer.Notice.lists', httpMethod: 'POST', pageSizeName: 'limit', pageSize: 10,
-    params: () => ({ shopid: state.shopid }),
+    params: (): Params => ({ shopid: state.shopid }),
   });
   const action = useAction(ctx);
   const state = reactive({ shopid: '', titleVal: '', dataList: list.rows, dataStatus: list.status, dataPage: list.page });
