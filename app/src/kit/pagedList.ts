@@ -36,8 +36,6 @@ export interface PagedListOptions<Row> {
   url?: string;
   /** HTTP method, GET when absent. */
   httpMethod?: 'GET' | 'POST';
-  /** Called with every current reply before its rows are taken (for a page that reads more of it). */
-  onReply?(res: Reply<any>, page: number): void;
 }
 
 export interface PagedList<Row> {
@@ -114,7 +112,6 @@ export function usePagedList<Row = any>(ctx: ListContext, opts: PagedListOptions
           ctx.showTips(res?.msg);
           return;
         }
-        opts.onReply?.(res, asked);
         const got = rowsOf(res.data);
         if (Array.isArray(got) && got.length > 0) {
           if (asked === 1) rows.value = got;
