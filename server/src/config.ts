@@ -56,8 +56,6 @@ export interface Config {
   couponKey: string;
   /** Longest accepted parameter value, characters. */
   maxParamLength: number;
-  /** How long one database statement waits for another connection's write lock, milliseconds (it blocks the server meanwhile). */
-  dbBusyTimeoutMs: number;
   /** How long an interface call whose database is locked is tried again, milliseconds, before "服务繁忙，请稍后重试". */
   dbBusyRetryMs: number;
   /** Longest time to receive one whole request, seconds. */
@@ -116,7 +114,6 @@ export const defaultConfig: Config = {
   ticketLockS: 600,
   couponKey: 'lanyue-sandbox-coupon-key',
   maxParamLength: 2000,
-  dbBusyTimeoutMs: 20,
   dbBusyRetryMs: 3000,
   requestTimeoutS: 30,
   idleTimeoutS: 30,
@@ -159,7 +156,6 @@ export const envNames: Record<keyof Config, string> = {
   ticketLockS: 'TICKET_LOCK_S',
   couponKey: 'COUPON_KEY',
   maxParamLength: 'MAX_PARAM_LENGTH',
-  dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
   dbBusyRetryMs: 'DB_BUSY_RETRY_MS',
   requestTimeoutS: 'REQUEST_TIMEOUT_S',
   idleTimeoutS: 'IDLE_TIMEOUT_S',

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { testConfig } from '../src/config.js';
-import { seed, seedIfEmpty } from '../src/db/seed.js';
+import { seed, seedIfEmpty } from '../src/seed/index.js';
 import { manualClock } from '../src/domain/clock.js';
 
 const dump = (db: DB) => {

@@ -1,7 +1,7 @@
 // Signing in, the application check and the merchant summary, for each
 // state of the demo accounts.
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoAccounts } from '../src/db/seed.js';
+import { demoAccounts } from '../src/seed/index.js';
 import { clientKey } from '../src/domain/accounts.js';
 import { harness, type Harness, type Reply } from './helper.js';
 

@@ -3,7 +3,7 @@
 // interface, so the signature, the session and `imgtype` are checked before
 // the file is read; the file is read here, checked by its content, stripped of
 // its metadata and kept under a random name.
-import { ownOrigin } from '../http/headers.js';
+import { ownOrigin } from './origin.js';
 import { defineMethod, p, type MethodTable, type SessionCtx } from './define.js';
 import { Code, refuse } from '../domain/refusal.js';
 
