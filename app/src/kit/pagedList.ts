@@ -23,8 +23,8 @@ import type { Params, PageContext, Reply, RequestOptions, SessionStore } from '@
 export type ListStatus = 'idle' | 'loading' | 'done' | 'failed';
 
 export interface PagedListOptions<Row> {
-  /** The list interface's `method`. */
-  method: string;
+  /** The list interface's `method`; absent for a list reached by path (`url`). */
+  method?: string;
   /** Name of the page-size parameter. */
   pageSizeName: 'limit' | 'pagesize';
   pageSize: number;
@@ -72,7 +72,7 @@ export function listRequest(store: Pick<SessionStore, 'get'>, opts: RequestOf, p
     url: opts.url,
     method: opts.httpMethod ?? 'GET',
     data: {
-      method: opts.method,
+      ...(opts.method !== undefined ? { method: opts.method } : {}),
       ...sessionParams(store),
       page,
       [opts.pageSizeName]: opts.pageSize,
