@@ -97,6 +97,28 @@ describe('failed logins', () => {
     expect(replies.filter((r) => r.code === 429 && WAIT.test(r.msg))).toHaveLength(5);
   });
 
+  // [seconds before the try, address]: from one address, and from a new address each time
+  const schedules: [string, [number, string][]][] = [
+    ['one address, every 200 ms', Array.from({ length: 12 }, () => [0.2, '10.0.0.66'])],
+    ['a new address each try, every 200 ms', Array.from({ length: 12 }, (_, i) => [0.2, `10.3.0.${i}`])],
+    ['a new address each try, waiting as told', Array.from({ length: 12 }, (_, i) => [i < 6 ? 0 : 2 ** (i - 6), `10.4.0.${i}`])],
+  ];
+  it.each(schedules)('answer a registered number and an unknown one alike: %s', async (_name, schedule) => {
+    const answers: Record<string, string[]> = {};
+    for (const account of ['13800000001', '13899999999']) {
+      await start();
+      answers[account] = [];
+      for (const [gap, address] of schedule) {
+        h.clock.advance(gap);
+        const r = await from(address)(account, 'wrong');
+        answers[account].push(`${r.code} ${r.msg}`);
+      }
+      await h.app.close();
+    }
+    expect(answers['13899999999']).toEqual(answers['13800000001']);
+    expect(answers['13800000001']).toContainEqual(expect.stringMatching(/^429 尝试过于频繁/));
+  });
+
   it('of an account are forgotten once it signs in', async () => {
     await start({ loginFreeFailures: 3, loginAddressFreeFailures: 100 });
     const guess = from('10.0.0.66');
