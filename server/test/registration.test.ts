@@ -158,7 +158,7 @@ describe('login password recovery', () => {
 
   it('leaves the owner its codes when a stranger has used up the number’s day: the signed-in owner’s and its known device’s', async () => {
     h = await harness();
-    const device = (await h.login(merchant)).device_token as string;
+    const device = (await login(merchant, 'demo1234')).data.device_token as string;
     const owner = await h.as(merchant);
     for (let i = 0; i < 10; i++) {
       expect(await recovery.send(merchant)).toMatchObject({ code: 100 });
