@@ -56,6 +56,8 @@ describe('a device token', () => {
       const r = await login(OWNER, PASSWORD, '198.51.100.20', token);
       expect(r.code).toBe(100);
       expect(r.data).toMatchObject({ account: OWNER, device_token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+      // the device's success does not forget the strangers' failures
+      expect(waitOf(await login(OWNER, PASSWORD, '198.51.100.99'))).toBeGreaterThan(0);
     },
     60_000,
   );

@@ -141,10 +141,18 @@ export function createAccounts({ db, throttle, hashing, sessions, devices, confi
     return urgent;
   });
 
-  const succeeded = db.transaction((accountId: number, addressKey: string | null, deviceId: number | null): string => {
-    throttle.clear(accountBucket(accountId));
-    if (deviceId !== null) throttle.clear(deviceBucket(deviceId));
-    if (addressKey !== null) throttle.undo(addressKey);
+  /**
+   * Forgets the failures that held the try and takes back the count it added elsewhere. A known
+   * device's success says nothing of strangers' failures: the account keeps them.
+   */
+  const succeeded = db.transaction((accountId: number, addressKey: string, deviceId: number | null): string => {
+    if (deviceId === null) {
+      throttle.clear(accountBucket(accountId));
+      throttle.undo(addressKey);
+    } else {
+      throttle.clear(deviceBucket(deviceId));
+      throttle.undo(accountBucket(accountId));
+    }
     return devices.issue(accountId, deviceId);
   });
 
@@ -169,7 +177,7 @@ export function createAccounts({ db, throttle, hashing, sessions, devices, confi
       const urgent = admit.immediate(buckets);
       // room was checked in this same turn of the event loop, so the queue takes it
       if (!(await hashing.verify(passwd, row?.passwdHash, urgent)) || !row) refuse(accountTexts.wrong);
-      const token = succeeded.immediate(row.id, deviceId === null ? addressKey : null, deviceId);
+      const token = succeeded.immediate(row.id, addressKey, deviceId);
       return { ...signedIn(row, sessions.create(row.id)), device_token: token };
     },
   };
