@@ -3,6 +3,44 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The app's layers: a module imports only from its own layer or those below it
+// (utils ← kit ← platform, model ← components ← pages ← the start-up), and a page's
+// files import no other page's. Tests may reach across.
+const APP_LAYERS = { static: 0, theme: 0, utils: 0, kit: 1, platform: 2, model: 2, components: 3, pages: 4 };
+const TOP = 5;
+const layerOf = (rel) => {
+  const first = rel.split('/')[0];
+  return first in APP_LAYERS ? APP_LAYERS[first] : TOP;
+};
+const pageOf = (rel) => {
+  const m = /^pages\/([^/]+)\/([^/.]+)(\.[^/]*)?$/.exec(rel);
+  return m ? `${m[1]}/${m[2]}` : undefined;
+};
+const appLayers = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename.replace(/\\/g, '/');
+    const at = file.indexOf('/app/src/');
+    if (at < 0 || /\.test\.ts$/.test(file)) return {};
+    const self = file.slice(at + '/app/src/'.length);
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('@/')) return;
+      const target = source.slice(2);
+      if (layerOf(target) > layerOf(self)) {
+        context.report({ node, message: `"${self}" may not import "${source}": it is a layer above it (utils ← kit ← platform, model ← components ← pages).` });
+      } else if (pageOf(self) && pageOf(target) && pageOf(self) !== pageOf(target)) {
+        context.report({ node, message: `A page does not import another page ("${source}"): move what they share to model/ or components/.` });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -27,7 +65,9 @@ export default tseslint.config(
   {
     // the app's own modules are imported one way: "@/kit/request", never "../kit/request"
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { app: { rules: { layers: appLayers } } },
     rules: {
+      'app/layers': 'error',
       'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '../*'], message: 'Import app modules as "@/…".' }] }],
       'no-restricted-syntax': [
         'error',

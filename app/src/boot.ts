@@ -23,6 +23,7 @@ import { LOGIN, NO_NETWORK } from '@/kit/addresses';
 import { goTo, routeForApplication, type Route } from '@/kit/applicationRoute';
 import { createFileService } from '@/platform/files';
 import { createSpeakerService } from '@/platform/speaker';
+import { sessionDrafts } from '@/kit/draft';
 
 export type SystemPlatform = AppServices['platform'];
 
@@ -77,6 +78,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     viewer: deps.viewer,
     files: deps.files ?? createFileService(platform),
     speaker: deps.speaker ?? createSpeakerService(platform),
+    drafts: sessionDrafts(),
     platform,
   };
 }

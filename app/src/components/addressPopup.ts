@@ -11,6 +11,7 @@
 import { reactive } from 'vue';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
+import { isRecord } from '@/utils/values';
 
 export interface RegionNode {
   name: string;
@@ -44,7 +45,6 @@ export function bandHeight(screenWidth: number): number {
   return Math.round(screenWidth / 7.5);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 const citiesOf = (entry: ProvinceEntry | undefined): CityNode[] => list<CityNode>(entry?.province?.city);
 const districtsOf = (city: CityNode | undefined): RegionNode[] => list<RegionNode>(city?.district);

@@ -48,9 +48,8 @@ export function passChecks(showTips: (text: string) => void, checks: readonly Fo
 
 // ---- the verification-code countdown ----
 
-export const CODE_IDLE_TEXT = '获取验证码';
-export const CODE_COUNT_FROM = 60;
-export const CODE_TICK_MS = 1000;
+import { CODE_COUNT_FROM, CODE_IDLE_TEXT, CODE_TICK_MS } from '@/kit/countdown';
+export { CODE_COUNT_FROM, CODE_IDLE_TEXT, CODE_TICK_MS };
 
 type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S];
 

@@ -26,6 +26,7 @@ const services: AppServices = {
   viewer: createFakeViewer().viewer,
   files: { save: async () => undefined },
   speaker: { speak: noop, vibrate: noop },
+  drafts: { read: () => null, write: noop, remove: noop },
   platform: 'web',
 };
 

@@ -8,19 +8,20 @@ const user = { userid: 8, user_token: 'tok', ustatus: 1 };
 
 function listPage(filters: { status: string } = { status: '1' }) {
   return (ctx: PageContext) => {
-    const state = reactive({ keyword: '' });
-    const list = usePagedList<{ id: number }, typeof state>(ctx, {
+    const list = usePagedList<{ id: number }>(ctx, {
       method: 'mer.mer.Shop.getlist',
       pageSizeName: 'pagesize',
       pageSize: 10,
       params: () => ({ ...filters }),
-      state,
     });
+    // the page's own names for the list's refs, as a page composes them
+    const state = reactive({ keyword: '', dataList: list.rows, dataPage: list.page, dataStatus: list.status, timeNum: list.timeNum });
     return {
-      ...list,
-      onLoad: () => list.getList(),
-      onReachBottom: () => list.listMore(),
-      onPullDownRefresh: () => list.refreshLoad(),
+      state,
+      list,
+      onLoad: () => list.load(),
+      onReachBottom: () => list.more(),
+      onPullDownRefresh: () => list.refresh(),
     };
   };
 }
@@ -34,24 +35,26 @@ function open() {
 }
 
 describe('paged list', () => {
-  it('asks with method, session, page, page size and filters; merges its fields into the page state', () => {
+  it('asks with method, session, page, page size and filters; its refs read through the page state', () => {
     const t = open();
     expect(t.http.last().data).toEqual({ method: 'mer.mer.Shop.getlist', userid: 8, user_token: 'tok', page: 1, pagesize: 10, status: '1' });
-    expect(t.vm.state).toMatchObject({ keyword: '', dataList: [], dataPage: 1, dataStatus: true, showListLoad: false, timeNum: 10 });
+    expect(t.vm.state).toMatchObject({ keyword: '', dataList: [], dataPage: 1, dataStatus: 'loading', timeNum: 10 });
+    t.http.last().reply(page(1));
+    expect(t.vm.state.dataStatus).toBe('idle');
   });
 
   it('reads the session at the moment of each request', () => {
     const t = open();
     t.http.last().reply(page(1));
     t.store.set('userInfo', { userid: 9, user_token: 'new' });
-    t.vm.listMore();
+    t.vm.list.more();
     expect(t.http.last().data).toMatchObject({ userid: 9, user_token: 'new', page: 2 });
   });
 
-  it('an empty first page turns dataStatus false and More then does nothing', () => {
+  it('an empty first page ends the list and More then does nothing', () => {
     const t = open();
     t.http.last().reply({ code: 100, msg: '', data: { list: [] } });
-    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: false });
+    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: 'done' });
     t.rt.reachBottom();
     expect(t.http.calls).toHaveLength(1);
   });
@@ -61,39 +64,35 @@ describe('paged list', () => {
     t.http.last().reply(page(1, 2));
     for (const [n, more] of [[2, [3]], [3, [4, 5]]] as const) {
       t.rt.reachBottom();
-      expect(t.vm.state.showListLoad).toBe(true);
+      expect(t.vm.list.loadingMore.value).toBe(true);
       expect(t.http.last().data.page).toBe(n);
       t.http.last().reply(page(...more));
-      expect(t.vm.state.showListLoad).toBe(false);
+      expect(t.vm.list.loadingMore.value).toBe(false);
     }
     t.rt.reachBottom();
     t.http.last().reply({ code: 100, msg: '', data: {} });
     const s = t.vm.state;
     expect(ids(s.dataList)).toEqual([1, 2, 3, 4, 5]);
     expect(s.dataPage).toBe(4);
-    // the "已加载全部" footer shows when the list has rows and no more pages
-    expect(!s.dataStatus && s.dataList.length > 0).toBe(true);
+    expect(s.dataStatus).toBe('done');
   });
 
-  it('a refused page shows its msg, keeps the rows and is not asked again', () => {
+  it.each([
+    { name: 'refused', answer: (c: { reply(b: unknown): void }) => c.reply({ code: 400, msg: '门店不存在', data: null }), tips: ['门店不存在'] },
+    { name: 'lost on the way', answer: (c: { failTransport(): void }) => c.failTransport(), tips: [] },
+  ])('a page $name keeps the rows, hides the footer, and the next More asks for that page again', ({ answer, tips }) => {
     const t = open();
     t.http.last().reply(page(1));
     t.rt.reachBottom();
-    t.http.last().reply({ code: 400, msg: '门店不存在', data: null });
-    expect(t.tips).toEqual(['门店不存在']);
-    expect(t.vm.state).toMatchObject({ dataPage: 2, dataStatus: true, showListLoad: false });
+    answer(t.http.last() as any);
+    expect(t.tips).toEqual(tips);
+    expect(t.vm.state).toMatchObject({ dataPage: 1, dataStatus: 'failed' });
+    expect(t.vm.list.loadingMore.value).toBe(false);
     expect(ids(t.vm.state.dataList)).toEqual([1]);
     t.rt.reachBottom();
-    expect(t.http.last().data.page).toBe(3);
-  });
-
-  it('a transport failure hides the footer and nothing else', () => {
-    const t = open();
-    t.http.last().reply(page(1));
-    t.rt.reachBottom();
-    t.http.last().failTransport();
-    expect(t.vm.state).toMatchObject({ dataPage: 2, dataStatus: true, showListLoad: false });
-    expect(t.tips).toEqual([]);
+    expect(t.http.last().data.page).toBe(2);
+    t.http.last().reply(page(2));
+    expect(ids(t.vm.state.dataList)).toEqual([1, 2]);
   });
 
   it('a reload keeps the old rows until page 1 answers, and an empty page 1 empties the list', () => {
@@ -101,11 +100,11 @@ describe('paged list', () => {
     t.http.last().reply(page(1, 2));
     t.rt.reachBottom();
     t.http.last().reply({ code: 100, msg: '', data: { list: [] } });
-    t.vm.reLoadList();
-    expect(t.vm.state).toMatchObject({ dataPage: 1, dataStatus: true });
+    t.vm.list.reload();
+    expect(t.vm.state).toMatchObject({ dataPage: 1, dataStatus: 'loading' });
     expect(ids(t.vm.state.dataList)).toEqual([1, 2]);
     t.http.last().reply({ code: 100, msg: '', data: { list: null } });
-    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: false });
+    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: 'done' });
   });
 
   it('a reply to a list superseded by a reload is dropped', () => {
@@ -113,7 +112,7 @@ describe('paged list', () => {
     t.http.last().reply(page(1, 2));
     t.rt.reachBottom();
     const oldPage2 = t.http.last();
-    t.vm.reLoadList();
+    t.vm.list.reload();
     const newPage1 = t.http.last();
     newPage1.reply(page(10, 11));
     oldPage2.reply(page(3, 4));
@@ -136,13 +135,13 @@ describe('paged list', () => {
 
   it('takes the rows from where the page says', () => {
     const t = createTestPage(
-      (ctx) => ({ ...usePagedList(ctx, { method: 'm', pageSizeName: 'limit', pageSize: 20, rows: (d) => d?.items }), onLoad() {} }),
+      (ctx) => ({ list: usePagedList(ctx, { method: 'm', pageSizeName: 'limit', pageSize: 20, rows: (d) => d?.items }), onLoad() {} }),
       { store: { userInfo: user } },
     );
-    t.vm.getList();
+    t.vm.list.load();
     expect(t.http.last().data).toMatchObject({ page: 1, limit: 20 });
     t.http.last().reply({ code: 100, data: { items: rows(7), list: rows(99) } });
-    expect(ids(t.vm.state.dataList)).toEqual([7]);
+    expect(ids(t.vm.list.rows.value)).toEqual([7]);
   });
 });
 
@@ -203,17 +202,5 @@ describe('paged list pull-down', () => {
     vi.advanceTimersByTime(20000);
     expect(t.bar.pullDownStops).toBe(0);
     expect(t.tips).toEqual([]);
-  });
-
-  it('the timer form reloads and stops the indicator after the given time', () => {
-    const t = open();
-    t.http.last().reply(page(1));
-    t.vm.refreshTimer(3000);
-    expect(t.http.last().data.page).toBe(1);
-    expect(t.http.calls).toHaveLength(2);
-    vi.advanceTimersByTime(2999);
-    expect(t.bar.pullDownStops).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(t.bar.pullDownStops).toBe(1);
   });
 });

@@ -1,26 +1,28 @@
 // A list loaded from the server page by page, with More, reload and the
-// pull-down watch. A page configures one and exposes its fields and operations
-// under their usual names (`dataList`, `getList`, ...).
+// pull-down watch. The list owns its state as refs and returns them; a page
+// names them in its own state record (`dataList: list.rows`, ...), where
+// they read and write through.
 //
-// Two guards keep the rows in order:
+// Guards, each tested:
 // - every reload starts a new generation, and replies to requests of an older
 //   generation are dropped, so a late page 2 of the old list is never appended
 //   to the new page 1;
-// - More is ignored while a request of the list is in flight, so pages are
-//   asked for one at a time and appended in their own order.
-import { reactive } from 'vue';
+// - More is ignored while a request of the list is on its way or after the
+//   last page, so pages are asked for one at a time and appended in order;
+// - a page that fails (refused, or lost on the way) is asked for again by the
+//   next More instead of being skipped.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { isSuccess, sessionParams } from '@/kit/reply';
-import type { Http, Params, PageContext, Reply, RequestOptions, SessionStore } from '@/kit/types';
+import type { Params, PageContext, Reply, RequestOptions, SessionStore } from '@/kit/types';
 
-export interface PagedListState<Row = any> {
-  dataList: Row[];
-  dataPage: number;
-  dataStatus: boolean;
-  showListLoad: boolean;
-  timeNum: number;
-}
+/**
+ * `idle`: a page may follow; `loading`: a request is on its way; `done`: a
+ * page came back empty (every row is shown); `failed`: the last request was
+ * refused or lost, and More asks for that page again.
+ */
+export type ListStatus = 'idle' | 'loading' | 'done' | 'failed';
 
-export interface PagedListOptions<Row, S extends object> {
+export interface PagedListOptions<Row> {
   /** The list interface's `method`. */
   method: string;
   /** Name of the page-size parameter. */
@@ -30,28 +32,30 @@ export interface PagedListOptions<Row, S extends object> {
   params?: () => Params;
   /** Where the rows are in the reply's `data`; `data.list` when absent. */
   rows?: (data: any) => Row[] | null | undefined;
-  /** The page's reactive state record; the list's fields are added to it. */
-  state?: S;
   /** Path of a list reached by path instead of "router/index". */
   url?: string;
   /** HTTP method, GET when absent. */
   httpMethod?: 'GET' | 'POST';
-  /** Called with every current reply before its rows are taken (for a page that reads more of it). */
-  onReply?(res: Reply<any>, page: number): void;
 }
 
-export interface PagedList<Row, S extends object> {
-  state: S & PagedListState<Row>;
-  /** Loads page `dataPage`. */
-  getList(): void;
-  /** Next page, when more pages may exist and no request is in flight. */
-  listMore(): void;
+export interface PagedList<Row> {
+  /** the rows loaded so far */
+  rows: Ref<Row[]>;
+  /** the page last asked for */
+  page: Ref<number>;
+  status: Ref<ListStatus>;
+  /** a page after the first is on its way (the "加载中" footer) */
+  loadingMore: ComputedRef<boolean>;
+  /** the pull-down watch's remaining checks */
+  timeNum: Ref<number>;
+  /** Loads page `page`. */
+  load(): void;
+  /** The next page, unless a request is on its way or the last page was shown. */
+  more(): void;
   /** From page 1; the rows shown stay until it answers. */
-  reLoadList(): void;
-  /** Pull-down, watch form: reload, then stop the indicator once rows show, or after eleven checks with a toast. */
-  refreshLoad(): void;
-  /** Pull-down, timer form: reload, and stop the indicator `ms` after the pull. */
-  refreshTimer(ms: number): void;
+  reload(): void;
+  /** Pull-down, watch form: reload, then stop the indicator once rows show or the list is done, or after eleven checks with a toast. */
+  refresh(): void;
 }
 
 export const PULL_WATCH_MS = 1000;
@@ -60,9 +64,9 @@ export const PULL_TIMEOUT_TIP = '请求超时，请稍后重试！';
 
 type ListContext = Pick<PageContext, 'http' | 'store' | 'showTips' | 'timers' | 'bar'>;
 
-type RequestOf = Pick<PagedListOptions<unknown, object>, 'method' | 'pageSizeName' | 'pageSize' | 'params' | 'url' | 'httpMethod'>;
+type RequestOf = Pick<PagedListOptions<unknown>, 'method' | 'pageSizeName' | 'pageSize' | 'params' | 'url' | 'httpMethod'>;
 
-/** The request of page `page` of a list, as `getList` sends it. */
+/** The request of page `page` of a list, as `load` sends it. */
 export function listRequest(store: Pick<SessionStore, 'get'>, opts: RequestOf, page: number): Pick<RequestOptions, 'url' | 'method' | 'data'> {
   return {
     url: opts.url,
@@ -77,99 +81,83 @@ export function listRequest(store: Pick<SessionStore, 'get'>, opts: RequestOf, p
   };
 }
 
-export function usePagedList<Row = any, S extends object = object>(
-  ctx: ListContext,
-  opts: PagedListOptions<Row, S>,
-): PagedList<Row, S> {
-  const fields: PagedListState<Row> = { dataList: [], dataPage: 1, dataStatus: true, showListLoad: false, timeNum: PULL_WATCH_TICKS };
-  const state = (opts.state ? Object.assign(opts.state, fields) : reactive(fields)) as S & PagedListState<Row>;
-  const http: Http = ctx.http;
+export function usePagedList<Row = any>(ctx: ListContext, opts: PagedListOptions<Row>): PagedList<Row> {
+  const rows = ref([]) as Ref<Row[]>;
+  const page = ref(1);
+  const status = ref<ListStatus>('idle');
+  const timeNum = ref(PULL_WATCH_TICKS);
+  const loadingMore = computed(() => status.value === 'loading' && page.value > 1);
   const rowsOf = opts.rows ?? ((data: any) => data?.list);
 
   let generation = 0;
-  let inFlight = 0;
   let watch: number | undefined;
 
-  function getList() {
+  function load() {
     const gen = generation;
-    const page = state.dataPage;
-    const request = listRequest(ctx.store, opts, page);
-    inFlight++;
-    const settle = () => {
-      if (gen !== generation) return false;
-      inFlight--;
-      state.showListLoad = false;
-      return true;
+    const asked = page.value;
+    status.value = 'loading';
+    const current = () => gen === generation;
+    const failed = () => {
+      status.value = 'failed';
+      // the next More asks for this page again
+      if (asked > 1) page.value = asked - 1;
     };
-    http({
-      ...request,
+    ctx.http({
+      ...listRequest(ctx.store, opts, asked),
       success(body) {
-        if (!settle()) return;
+        if (!current()) return;
         const res = body as Reply<any>;
         if (!isSuccess(res)) {
+          failed();
           ctx.showTips(res?.msg);
           return;
         }
-        opts.onReply?.(res, page);
-        const rows = rowsOf(res.data);
-        if (Array.isArray(rows) && rows.length > 0) {
-          if (page === 1) state.dataList = rows;
-          else state.dataList.push(...rows);
+        const got = rowsOf(res.data);
+        if (Array.isArray(got) && got.length > 0) {
+          if (asked === 1) rows.value = got;
+          else rows.value.push(...got);
+          status.value = 'idle';
         } else {
-          state.dataStatus = false;
-          if (page === 1) state.dataList = [];
+          if (asked === 1) rows.value = [];
+          status.value = 'done';
         }
       },
       fail() {
-        settle();
+        if (current()) failed();
       },
     });
   }
 
-  function listMore() {
-    if (!state.dataStatus || inFlight > 0) return;
-    state.dataPage += 1;
-    state.showListLoad = true;
-    getList();
+  function more() {
+    if (status.value === 'done' || status.value === 'loading') return;
+    page.value += 1;
+    load();
   }
 
-  function reLoadList() {
+  function reload() {
     generation++;
-    inFlight = 0;
-    state.dataPage = 1;
-    state.dataStatus = true;
-    getList();
+    page.value = 1;
+    load();
   }
 
-  function stopWatch() {
+  function stopWatch(timedOut: boolean) {
     ctx.timers.clearInterval(watch);
     watch = undefined;
+    timeNum.value = PULL_WATCH_TICKS;
+    ctx.bar.stopPullDown();
+    if (timedOut) ctx.showTips(PULL_TIMEOUT_TIP);
   }
 
-  function refreshLoad() {
-    reLoadList();
-    stopWatch();
-    state.timeNum = PULL_WATCH_TICKS;
+  function refresh() {
+    reload();
+    ctx.timers.clearInterval(watch);
+    timeNum.value = PULL_WATCH_TICKS;
     watch = ctx.timers.setInterval(() => {
-      if (state.dataList.length > 0 || !state.dataStatus) {
-        stopWatch();
-        state.timeNum = PULL_WATCH_TICKS;
-        ctx.bar.stopPullDown();
-      } else if (state.timeNum === 0) {
-        stopWatch();
-        state.timeNum = PULL_WATCH_TICKS;
-        ctx.bar.stopPullDown();
-        ctx.showTips(PULL_TIMEOUT_TIP);
-      } else {
-        state.timeNum -= 1;
-      }
+      if (rows.value.length > 0 || status.value === 'done') stopWatch(false);
+      else if (timeNum.value === 0) stopWatch(true);
+      else timeNum.value -= 1;
     }, PULL_WATCH_MS);
   }
 
-  function refreshTimer(ms: number) {
-    reLoadList();
-    ctx.bar.stopPullDownAfter(ms);
-  }
-
-  return { state, getList, listMore, reLoadList, refreshLoad, refreshTimer };
+  return { rows, page, status, loadingMore, timeNum, load, more, reload, refresh };
 }

@@ -203,6 +203,8 @@ export interface TestPageOptions {
   /** answers to confirm dialogs, in order (default true) */
   confirms?: boolean[];
   viewer?: FakeViewerOptions;
+  /** what forms kept before the page was built (a reload), by key */
+  drafts?: Record<string, string>;
 }
 
 /** Builds a page on fake services. Use with vi.useFakeTimers() for timer behaviour. */
@@ -224,6 +226,8 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
   const bar = { title: '', buttonText: '', pullDownStops: 0, scrollsToTop: 0 };
   const network = { type: opts.network ?? ('wifi' as NetworkType), listeners: [] as Array<(t: NetworkType) => void> };
   const channel = createChannel();
+  /** what forms keep over a reload, by key */
+  const drafts = new Map<string, string>(Object.entries(opts.drafts ?? {}));
   const services: AppServices = {
     http: fakeHttp.http,
     store,
@@ -259,6 +263,11 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
       speak: (text) => void speaker.said.push(text),
       vibrate: (kind) => void speaker.felt.push(kind),
     },
+    drafts: {
+      read: (key) => drafts.get(key) ?? null,
+      write: (key, text) => void drafts.set(key, text),
+      remove: (key) => void drafts.delete(key),
+    },
     platform: opts.platform ?? 'web',
   };
   const pageBar: PageBar = {
@@ -283,6 +292,7 @@ export function createTestPage<VM extends ViewModel>(factory: PageFactory<VM>, o
     dialogs,
     saved,
     speaker,
+    drafts,
     bar,
     network,
     channel,

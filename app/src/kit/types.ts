@@ -234,6 +234,13 @@ export interface ViewerPlatform {
   close(): void;
 }
 
+/** Texts kept for the life of the app's window (session storage). */
+export interface DraftStore {
+  read(key: string): string | null;
+  write(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 /** What the app gives every page. */
 export interface AppServices {
   http: Http;
@@ -256,6 +263,8 @@ export interface AppServices {
   files: FileService;
   /** The spoken result and the vibration. */
   speaker: SpeakerService;
+  /** What a form keeps over a reload (kit/draft.ts). */
+  drafts: DraftStore;
   /** Platform as the system reports it: "ios", "android" or "web". */
   platform: 'ios' | 'android' | 'web';
 }

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { INDUSTRY_TYPE } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
-import { askIndustries, type IndustryEntry } from '@/pages/independent/industries';
+import { askIndustries, type IndustryEntry } from '@/model/industries';
 
 export const MAX_PICKS = 3;
 export const TOO_MANY_TIP = '行业类别最多选取3个';

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
-import { askIndustries, type IndustryEntry } from '@/pages/independent/industries';
+import { askIndustries, type IndustryEntry } from '@/model/industries';
 
 export function useIndustryTypePage(ctx: PageContext) {
   const state = reactive({

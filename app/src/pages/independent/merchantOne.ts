@@ -7,10 +7,7 @@ import { industryListUrl, MERCHANT_TWO } from '@/kit/addresses';
 import { hasPhoneNumber, isMobile, passChecks } from '@/kit/form';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
-
-export const INCOMPLETE_TIP = '请将基本信息填写完整';
-export const MOBILE_TIP = '请输入正确的手机格式';
-export const SERVICE_TEL_TIP = '请输入正确的客服电话格式';
+import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/model/storeForms';
 
 const blank = (text: string) => text.trim() === '';
 

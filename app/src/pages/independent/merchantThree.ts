@@ -9,6 +9,7 @@ import { industryListUrl, merchantResultUrl, STORE_ADD } from '@/kit/addresses';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext, UserInfo } from '@/kit/types';
+import { isRecord, text } from '@/utils/values';
 
 /**
  * The merchant part of the application as `mer.mer.apply.getmerchantinfo`
@@ -48,8 +49,6 @@ export interface JoinGood {
   isapply?: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** A flag from the server, "1" / 1 / true alike. */
 export const applied = (good: JoinGood) => good.isapply === true || valueIs(good.isapply, '1');
 

@@ -9,7 +9,8 @@ import { hasPhoneNumber, isMobile, passChecks } from '@/kit/form';
 import { usePictureUpload } from '@/kit/picture';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
-import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/pages/independent/merchantOne';
+import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/model/storeForms';
+import { text } from '@/utils/values';
 
 /** A store application as `mer.mer.apply.getmerchantinfo` lists it. */
 export interface ApplicationShop {
@@ -32,7 +33,6 @@ export interface ApplicationShop {
   map_row?: string | number;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const blank = (t: string) => t.trim() === '';
 
 export function useMerchantTwoPage(ctx: PageContext) {

@@ -5,14 +5,8 @@
 import { reactive } from 'vue';
 import { CODE_IDLE_TEXT, CODE_COUNT_FROM, CODE_FIELDS, isMobile, passChecks, useCodeCountdown } from '@/kit/form';
 import { useRequest } from '@/kit/request';
-import type { Id, PageContext, Query } from '@/kit/types';
-
-/** A store of the multi-select page: `selected` is its tick. */
-export interface ShopChoice {
-  shopid: Id;
-  shopname: string;
-  selected: boolean;
-}
+import type { PageContext, Query } from '@/kit/types';
+import type { ShopChoice } from '@/model/shops';
 
 export const MOBILE_TIP = '手机号格式不对';
 export const CODE_TIP = '验证码不能为空';

@@ -6,11 +6,11 @@ import { reactive } from 'vue';
 import { useRequest } from '@/kit/request';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
-import type { ShopChoice } from '@/pages/index/adminEmpower';
+import type { ShopChoice } from '@/model/shops';
+import { isRecord } from '@/utils/values';
 
 export const NO_SHOP_TIP = '选择店铺不能为空';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
 
 export function useAdminShopPage(ctx: PageContext) {
   const state = reactive({ dataList: [] as ShopChoice[], dataPage: 1, dataStatus: true, showListLoad: false });

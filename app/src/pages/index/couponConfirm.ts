@@ -25,6 +25,7 @@ import { COUPON_CHECK, HOME, SCAN_VIEW, openCouponCode } from '@/kit/addresses';
 import { announce } from '@/kit/announce';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
+import { isRecord } from '@/utils/values';
 
 export interface TicketInfo {
   sn?: string;
@@ -56,7 +57,6 @@ export const UNKNOWN_TEXT = '未能确认核销结果';
 /** '' nothing to say; unknown: the redemption was sent, and neither it nor the asking again got an answer */
 export type RedeemStatus = '' | 'unknown';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const sameShop = (shop: ShopRow, shopid: unknown) => shop.shopid !== undefined && shop.shopid !== null && String(shop.shopid) === String(shopid);
 const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
 

@@ -3,7 +3,7 @@
 // the reply, in a dialog over the page.
 import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';

@@ -3,14 +3,14 @@
 // sight again, answers `changeShop` { ids, name } to every page subscribed to it.
 // Pages open it with `shopPickerUrl(current store id)` (kit/addresses.ts).
 import { reactive } from 'vue';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
-import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 export function useMsgShopPage(ctx: PageContext) {
   const state = reactive({ shopid: '' });
-  const list = usePagedList(ctx, shopListOptions(ShopListStatus.online, state));
+  const list = usePagedList(ctx, { ...shopListOptions(ShopListStatus.online), state });
 
   return {
     state: list.state,

@@ -7,11 +7,11 @@
 // from its first page.
 import { reactive } from 'vue';
 import { storeDetailUrl, storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
-import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 const OUT = 0;
 const APPLY = 1;

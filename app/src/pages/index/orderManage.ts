@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
 import { useCurrentShop } from '@/kit/currentShop';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAddress } from '@/kit/address';
 import { createTestPage } from '@/kit/testing';
-import { productActions, productLabel } from '@/pages/index/catalogue';
+import { productActions, productLabel } from '@/model/catalogue';
 import { useProductFilesPage } from '@/pages/index/productFiles';
 import { useProductFilesDetailPage } from '@/pages/index/productFilesDetail';
 

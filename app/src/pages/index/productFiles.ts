@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { SUCCESS_TIP_MS } from '@/kit/reply';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
-import { idText, productActions, productEditorUrl, productLabel, useStoreList, type ProductRecord, type ShopRecord } from '@/pages/index/catalogue';
+import { idText, productActions, productEditorUrl, productLabel, useStoreList, type ProductRecord, type ShopRecord } from '@/model/catalogue';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_CONTENT = '确定要删除吗？删除后不可恢复';

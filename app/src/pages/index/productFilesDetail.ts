@@ -10,9 +10,9 @@ import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
 import { priceText } from '@/utils/money';
-import { categoryPickerUrl, editorMode, idText, type EditorMode, type ProductRecord, type ShopRecord } from '@/pages/index/catalogue';
+import { categoryPickerUrl, editorMode, idText, type EditorMode, type ProductRecord, type ShopRecord } from '@/model/catalogue';
+import { text } from '@/utils/values';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function useProductFilesDetailPage(ctx: PageContext) {
   const state = reactive({

@@ -5,7 +5,7 @@
 // store shown; a row opens it in the editor.
 import { reactive } from 'vue';
 import type { PageContext } from '@/kit/types';
-import { categoryEditorUrl, useStoreList, type CategoryRecord, type ShopRecord } from '@/pages/index/catalogue';
+import { categoryEditorUrl, useStoreList, type CategoryRecord, type ShopRecord } from '@/model/catalogue';
 
 export function useProductTypePage(ctx: PageContext) {
   const state = reactive({ shopObj: {} as ShopRecord, pageChange: false });

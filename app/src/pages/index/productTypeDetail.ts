@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
-import { editorMode, idText, type CategoryRecord, type EditorMode } from '@/pages/index/catalogue';
+import { editorMode, idText, type CategoryRecord, type EditorMode } from '@/model/catalogue';
 
 export function useProductTypeDetailPage(ctx: PageContext) {
   const state = reactive({

@@ -3,10 +3,10 @@
 // sight again, answers `changeType` { ids, name }. Pages open it with
 // `categoryPickerUrl(store id, category id)` (catalogue.ts).
 import { reactive } from 'vue';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
-import type { CategoryRecord } from '@/pages/index/catalogue';
+import type { CategoryRecord } from '@/model/catalogue';
 
 export function useSelectTypePage(ctx: PageContext) {
   const state = reactive({ categoryId: '', shopid: '' });

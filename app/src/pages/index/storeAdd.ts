@@ -9,8 +9,8 @@ import { hasPhoneNumber, isMobile, passChecks } from '@/kit/form';
 import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
-import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/pages/independent/merchantOne';
-import { storeSaveParams, type MerInfo } from '@/pages/index/storeForms';
+import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/model/storeForms';
+import { storeSaveParams, type MerInfo } from '@/model/storeForms';
 
 const blank = (t: string) => t.trim() === '';
 

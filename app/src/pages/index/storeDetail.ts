@@ -4,10 +4,11 @@
 // line off line ("下架") or puts one taken off line back ("上架").
 import { reactive } from 'vue';
 import { storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
-import type { RedemptionRow } from '@/pages/stream/stream';
+import type { RedemptionRow } from '@/model/redemptions';
+import { isRecord } from '@/utils/values';
 
 /** The store as the server sends it; the fields this page shows. */
 export interface ShopInfo {
@@ -41,7 +42,6 @@ interface Region {
 
 export const DETAIL_TABS = ['基础资料', '平台合作商', '核销记录'] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const nameOf = (r: unknown) => (isRecord(r) && typeof (r as Region).areaname === 'string' ? (r as Region).areaname! : '');
 
 export function useStoreDetailPage(ctx: PageContext) {

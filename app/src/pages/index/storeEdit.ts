@@ -8,7 +8,8 @@ import { useAddressField } from '@/components/addressPopup';
 import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
 import { requestLatch, useRequest } from '@/kit/request';
 import type { PageContext, Query, Reply } from '@/kit/types';
-import { editedStore, storeSaveParams, text, type MerInfo, type StoreRecord } from '@/pages/index/storeForms';
+import { editedStore, storeSaveParams, type MerInfo, type StoreRecord } from '@/model/storeForms';
+import { text } from '@/utils/values';
 
 /** A refusal the editor answers by closing itself, without a message. */
 export const NO_RIGHT = '没有权限';

@@ -7,6 +7,7 @@ import { useAddressField } from '@/components/addressPopup';
 import { industryListUrl, JOIN_AGREEMENT } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
+import { text } from '@/utils/values';
 
 /** The merchant record as `mer.mer.merchant.index` sends it in `data.merchant`. */
 export interface MerchantRecord {
@@ -25,7 +26,6 @@ export interface MerchantRecord {
   detailaddress?: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function useStoreInfoPage(ctx: PageContext) {
   const state = reactive({

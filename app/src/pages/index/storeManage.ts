@@ -3,9 +3,9 @@
 // opens the store's detail; the title-bar button opens store creation; the
 // foot bar opens the stores that are not on line.
 import { storeDetailUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import type { PageContext } from '@/kit/types';
-import { shopListOptions, ShopListStatus, type ShopRow } from '@/pages/index/shops';
+import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 export function useStoreManagePage(ctx: PageContext) {
   const list = usePagedList(ctx, shopListOptions(ShopListStatus.online));

@@ -10,6 +10,7 @@ import { speakResultOn } from '@/kit/announce';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
+import { text } from '@/utils/values';
 
 /** The account as the summary shows it. */
 export interface MineUser {
@@ -66,7 +67,6 @@ export function useMinePage(ctx: PageContext) {
     });
   }
 
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
   return {
     state,

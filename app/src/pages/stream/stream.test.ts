@@ -3,7 +3,8 @@ import { createChannel } from '@/kit/channel';
 import { headStartPage, headStartReply } from '@/kit/headStart';
 import { createFakeStore, createTestPage } from '@/kit/testing';
 import type { AppServices } from '@/kit/types';
-import { useStreamPage, type RedemptionRow } from '@/pages/stream/stream';
+import type { RedemptionRow } from '@/model/redemptions';
+import { useStreamPage } from '@/pages/stream/stream';
 
 const userInfo = { userid: 7, user_token: 'tk', account: '13800000001', ustatus: 1 };
 const row = (n: number) => ({ sn: `LY${n}`, settledprice: '9.90', subject: '一店', time: 1700000000 + n, mobile: '13800000001' });

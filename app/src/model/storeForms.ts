@@ -2,8 +2,12 @@
 // save sends them, with the merchant the app believes it is (`realmid`, the
 // server checks it against the session) and the account.
 import type { Params, SessionStore, UserInfo } from '@/kit/types';
+import { text } from '@/utils/values';
 
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** The checks' texts of the merchant's and the store's forms. */
+export const INCOMPLETE_TIP = '请将基本信息填写完整';
+export const MOBILE_TIP = '请输入正确的手机格式';
+export const SERVICE_TEL_TIP = '请输入正确的客服电话格式';
 
 /** The store record as the forms fill it (the editor's `shopInfo`). */
 export interface StoreRecord {

@@ -24,13 +24,19 @@ export const ShopListStatus = {
 export type ShopListStatus = (typeof ShopListStatus)[keyof typeof ShopListStatus];
 
 /** The store list request of one state, ten stores to a page. */
-export function shopListOptions<S extends object>(status: ShopListStatus, state?: S): PagedListOptions<ShopRow, S> {
+export function shopListOptions(status: ShopListStatus): PagedListOptions<ShopRow> {
   return {
     method: 'mer.mer.shop.getshoplist',
     httpMethod: 'POST',
     pageSizeName: 'pagesize',
     pageSize: 10,
     params: () => ({ status }),
-    state,
   };
+}
+
+/** A store of the multi-select page: `selected` is its tick. */
+export interface ShopChoice {
+  shopid: Id;
+  shopname: string;
+  selected: boolean;
 }

@@ -4,7 +4,7 @@
 import { pageUrl } from '@/kit/address';
 import { shopPickerUrl } from '@/kit/addresses';
 import { useCurrentShop } from '@/kit/currentShop';
-import { usePagedList } from '@/kit/pagedList';
+import { usePagedList } from '@/kit/legacyList';
 import type { PagePath } from '@/kit/registry';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Params } from '@/kit/types';
