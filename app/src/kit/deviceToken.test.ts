@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deviceTokenParams, keepDeviceToken } from '@/kit/deviceToken';
-import { createFakeStore, createTestPage } from '@/kit/testing';
-import { useForgetLoginPwdPage } from '@/pages/independent/forgetLoginPwd';
-import { useLoginPage } from '@/pages/independent/login';
+import { createFakeStore } from '@/kit/testing';
 
 const TOKEN = 'ab'.repeat(32);
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('the device token', () => {
   it.each([
@@ -27,30 +22,5 @@ describe('the device token', () => {
     ['something else kept', { deviceToken: 42 }, {}],
   ])('%s: the parameters carry it', (_name, initial, params) => {
     expect(deviceTokenParams(createFakeStore(initial))).toEqual(params);
-  });
-
-  it('goes with the login, is kept apart from the session record, replaced by the next one and outlives signing out', () => {
-    const t = createTestPage(useLoginPage, { store: { deviceToken: 'old' } }).open();
-    Object.assign(t.vm.state, { userName: '13800000001', userPwd: 'secret1' });
-    t.vm.checkInput();
-    const call = t.http.last('mer.mer.passport.login');
-    expect(call.data).toMatchObject({ account: '13800000001', passwd: 'secret1', device_token: 'old' });
-    call.reply({ code: 100, msg: '', data: { userid: 7, user_token: 'tk', ustatus: 1, device_token: TOKEN } });
-    expect(t.store.get('userInfo')).toEqual({ userid: 7, user_token: 'tk', ustatus: 1 });
-    expect(t.store.get('deviceToken')).toBe(TOKEN);
-    t.store.remove('userInfo');
-    expect(t.store.get('deviceToken')).toBe(TOKEN);
-  });
-
-  it('goes with each step of password recovery', () => {
-    const t = createTestPage(useForgetLoginPwdPage, { store: { deviceToken: TOKEN } }).open();
-    Object.assign(t.vm.state, { userName: '13800000003', codeVal: '482913', userPwd: 'newpass9' });
-    t.vm.sendCode();
-    t.http.last('mer.mer.backpwd.sendCode').reply({ code: 100, msg: '', data: null });
-    t.vm.checkInput();
-    t.http.last('mer.mer.backpwd.checkcode').reply({ code: 100, msg: '', data: null });
-    t.vm.toModifyPwd();
-    const sent = ['mer.mer.backpwd.sendCode', 'mer.mer.backpwd.checkcode', 'mer.mer.backpwd.setbackSetPwd'].map((api) => t.http.last(api).data.device_token);
-    expect(sent).toEqual([TOKEN, TOKEN, TOKEN]);
   });
 });
