@@ -19,8 +19,10 @@ export interface Config {
   smsTtlS: number;
   /** Minimum gap between two codes for one number and purpose, seconds. */
   smsResendS: number;
-  /** Codes one number may receive per day, all purposes together. */
+  /** Codes one number may receive per day, all purposes together, asked by strangers (registration, recovery); the codes asked by other accounts' sessions (a new number, a grant) are counted apart with the same cap. */
   smsDailyCap: number;
+  /** Codes one number may receive per day asked by its own account's sessions; each known device of the account counts apart with the same cap (its recovery codes). */
+  smsOwnDailyCap: number;
   /** Codes one client address may ask for per day, all numbers together. */
   smsClientDailyCap: number;
   /** Wrong entries that spend one SMS code. */
@@ -41,6 +43,10 @@ export interface Config {
   loginAddressMaxDelayS: number;
   /** Quiet time after which an account's or address's failures are forgotten, seconds. */
   loginWindowS: number;
+  /** A device token (kept by the app after a login, exempting its device from the account's and addresses' failed logins) unused for this long is forgotten, seconds. */
+  deviceTokenTtlS: number;
+  /** Known devices kept per account; a new one beyond them replaces the least recently used. */
+  deviceTokensPerAccount: number;
   /** Password hashes (scrypt) computed at once; kept below Node's thread pool size, which file serving shares. */
   hashConcurrency: number;
   /** Password hashes that may wait for their turn; a login beyond them is refused at once. */
@@ -98,6 +104,7 @@ export const defaultConfig: Config = {
   smsTtlS: 300,
   smsResendS: 60,
   smsDailyCap: 10,
+  smsOwnDailyCap: 10,
   smsClientDailyCap: 30,
   smsMaxAttempts: 5,
   signDigest: 'sha256',
@@ -108,6 +115,8 @@ export const defaultConfig: Config = {
   loginAddressFreeFailures: 5,
   loginAddressMaxDelayS: 900,
   loginWindowS: 3600,
+  deviceTokenTtlS: 180 * 24 * 3600,
+  deviceTokensPerAccount: 20,
   hashConcurrency: 2,
   hashQueue: 32,
   ticketMaxFailures: 5,
@@ -140,6 +149,7 @@ export const envNames: Record<keyof Config, string> = {
   smsTtlS: 'SMS_TTL_S',
   smsResendS: 'SMS_RESEND_S',
   smsDailyCap: 'SMS_DAILY_CAP',
+  smsOwnDailyCap: 'SMS_OWN_DAILY_CAP',
   smsClientDailyCap: 'SMS_CLIENT_DAILY_CAP',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   signDigest: 'SIGN_DIGEST',
@@ -150,6 +160,8 @@ export const envNames: Record<keyof Config, string> = {
   loginAddressFreeFailures: 'LOGIN_ADDRESS_FREE_FAILURES',
   loginAddressMaxDelayS: 'LOGIN_ADDRESS_MAX_DELAY_S',
   loginWindowS: 'LOGIN_WINDOW_S',
+  deviceTokenTtlS: 'DEVICE_TOKEN_TTL_S',
+  deviceTokensPerAccount: 'DEVICE_TOKENS_PER_ACCOUNT',
   hashConcurrency: 'HASH_CONCURRENCY',
   hashQueue: 'HASH_QUEUE',
   ticketMaxFailures: 'TICKET_MAX_FAILURES',
@@ -190,9 +202,12 @@ export function validateConfig(c: Config): Config {
     'sessionTtlS',
     'smsTtlS',
     'smsDailyCap',
+    'smsOwnDailyCap',
     'smsClientDailyCap',
     'smsMaxAttempts',
     'loginWindowS',
+    'deviceTokenTtlS',
+    'deviceTokensPerAccount',
     'hashConcurrency',
     'ticketMaxFailures',
     'maxParamLength',

@@ -9,6 +9,7 @@ import { createAdmins, type Admins } from './domain/admins.js';
 import { createApplications, type Applications } from './domain/applications.js';
 import { createCatalogue, type Catalogue } from './domain/catalogue.js';
 import type { Clock } from './domain/clock.js';
+import { createDevices, type Devices } from './domain/devices.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
 import { createHashing, type Hashing } from './domain/hashing.js';
 import { createLimiter, type Limiter } from './domain/limiter.js';
@@ -36,6 +37,8 @@ export interface Services {
   clock: Clock;
   keys: SigningKeys;
   sessions: Sessions;
+  /** Known devices: the device tokens handed out at login. */
+  devices: Devices;
   sms: Sms;
   limiter: Limiter;
   /** Growing delays after failed attempts (logins). */
@@ -76,6 +79,7 @@ export interface ServiceDeps {
 export function createServices({ db, config, clock, log, onSms }: ServiceDeps): Services {
   const limiter = createLimiter(db, clock);
   const sessions = createSessions(db, clock, config.sessionTtlS);
+  const devices = createDevices(db, clock, config);
   const sms = createSms(db, clock, config, log, limiter, onSms);
   const throttle = createThrottle(db, clock);
   const hashing = createHashing({ concurrency: config.hashConcurrency, waiting: config.hashQueue });
@@ -87,11 +91,12 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     clock,
     keys: createSigningKeys(db, clock, config.keyRotateS, config.keyGraceS),
     sessions,
+    devices,
     sms,
     limiter,
     throttle,
     hashing,
-    accounts: createAccounts({ db, throttle, hashing, sessions, config }),
+    accounts: createAccounts({ db, throttle, hashing, sessions, devices, config }),
     applications: createApplications({ db, clock, regions, industries }),
     merchants: createMerchants({ db, industries, regions }),
     regions,
@@ -100,7 +105,7 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     joinAgreement: createJoinAgreement(db, clock),
     tickets: createTickets({ db, clock, limiter, config }),
     registration: createRegistration({ db, clock, sms, sessions, hashing }),
-    recovery: createRecovery({ db, sms, sessions, throttle, hashing }),
+    recovery: createRecovery({ db, sms, sessions, throttle, hashing, devices }),
     security: createSecurity({ db, clock, sms, sessions, throttle, hashing, config }),
     profile: createProfile(db),
     shops: createShops(db),

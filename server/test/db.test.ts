@@ -48,6 +48,23 @@ describe('database', () => {
     db.close();
   });
 
+  it('keeps the SMS codes in flight when codes gain their asker: the signed-in sessions’ codes stay theirs', () => {
+    const db = new Database(':memory:');
+    const devices = migrations.find((m) => m.name === 'device_tokens')!;
+    migrate(db, migrations.filter((m) => m.version < devices.version));
+    const add = db.prepare("INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES ('13700000001', ?, 'h', 1, 2)");
+    for (const purpose of ['register', 'forgetpwd', 'owner', 'changemobile', 'grant:1001']) add.run(purpose);
+    migrate(db);
+    expect(db.prepare('SELECT purpose, asker FROM sms_codes ORDER BY id').all()).toEqual([
+      { purpose: 'register', asker: 'stranger' },
+      { purpose: 'forgetpwd', asker: 'stranger' },
+      { purpose: 'owner', asker: 'owner' },
+      { purpose: 'changemobile', asker: 'session' },
+      { purpose: 'grant:1001', asker: 'session' },
+    ]);
+    db.close();
+  });
+
   it('seeds the same data when run twice, even later', async () => {
     const db = openDatabase(':memory:');
     const clock = manualClock();
