@@ -14,6 +14,7 @@ import { m010 } from './010_redemption_undo.js';
 import { m011 } from './011_store_applications.js';
 import { m012 } from './012_merchant_profile.js';
 import { m013 } from './013_redemption_indexes.js';
+import { m014 } from './014_uploads.js';
 
 export interface Migration {
   version: number;
@@ -21,4 +22,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014];
