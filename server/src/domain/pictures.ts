@@ -111,7 +111,7 @@ async function redraw(path: string, config: PictureConfig): Promise<Omit<CleanPi
   let drawn = sharp(path, options)
     .rotate() // upright by the EXIF orientation, which is then gone with the rest of the metadata
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-  drawn = type === 'jpeg' ? drawn.jpeg({ quality: 85, mozjpeg: true }) : type === 'png' ? drawn.png() : drawn.webp({ quality: 85 });
+  drawn = type === 'jpeg' ? drawn.jpeg({ quality: 85 }) : type === 'png' ? drawn.png() : drawn.webp({ quality: 85 });
   try {
     const { data, info } = await drawn.toBuffer({ resolveWithObject: true });
     return { type, data, width: info.width, height: info.height };
