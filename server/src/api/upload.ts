@@ -5,11 +5,12 @@
 // upload, how many at once, the day's quota, the disk), the file is received
 // to disk, decoded and drawn anew (domain/pictures.ts), counted against the
 // quota and kept under a random name.
+import type { FastifyRequest } from 'fastify';
 import { ownOrigin } from '../http/headers.js';
 import { defineMethod, p, type MethodTable, type SessionCtx } from './define.js';
-import type { FastifyRequest } from 'fastify';
 import type { CleanPicture } from '../domain/pictures.js';
 import { Code, refuse } from '../domain/refusal.js';
+import type { UploadSlot } from '../domain/uploads.js';
 
 export const uploadTexts = {
   noFile: '请选择要上传的图片',
@@ -36,8 +37,8 @@ function serverAddress(ctx: SessionCtx): string {
  */
 const taken = new WeakMap<FastifyRequest, Promise<CleanPicture>>();
 
-async function takeIn(ctx: SessionCtx): Promise<CleanPicture> {
-  const slot = await ctx.uploads.begin(ctx.session);
+/** Receives the file of an upload let in and draws it anew; its place in flight is freed when that is done. */
+async function takeIn(ctx: SessionCtx, slot: UploadSlot): Promise<CleanPicture> {
   try {
     const received = ctx.file ? await ctx.file() : undefined;
     if (!received || received.size === 0) refuse(uploadTexts.noFile, Code.invalid);
@@ -55,7 +56,7 @@ export const uploadPaths: MethodTable = {
     params: { imgtype: p.oneOf(['shoplogo'] as const, { missing: uploadTexts.badKind, invalid: uploadTexts.badKind }) },
     async handler(ctx) {
       let picture = taken.get(ctx.request);
-      if (!picture) taken.set(ctx.request, (picture = takeIn(ctx)));
+      if (!picture) taken.set(ctx.request, (picture = takeIn(ctx, await ctx.uploads.begin(ctx.session))));
       const clean = await picture;
       ctx.uploads.record(ctx.session.accountId, clean.name, clean.data.length);
       await ctx.pictures.save(clean);
