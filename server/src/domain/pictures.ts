@@ -133,7 +133,6 @@ export function createPictures(config: PictureConfig, freeSpace: FreeSpace = fre
   const decoding = createWorkQueue(Math.max(1, threadPoolSize() - config.hashConcurrency - 1), config.uploadInFlight);
 
   const pictures = {
-    dir,
     /** A new path in `.incoming` for a picture about to be received (removed with `discard`). */
     incoming(): string {
       folders();
