@@ -84,6 +84,20 @@ export interface Config {
   uploadDir: string;
   /** Largest picture the upload accepts, bytes. */
   uploadMaxBytes: number;
+  /** Most pixels (width × height) a picture sent may have; a larger one is refused before it is decoded. */
+  uploadMaxPixels: number;
+  /** Longest side of a stored picture, pixels: a larger one is made smaller (the app sends at most 1280). */
+  uploadMaxSide: number;
+  /** Pictures one account may store within 24 hours. */
+  uploadDailyCount: number;
+  /** Bytes of pictures (as stored) one account may store within 24 hours. */
+  uploadDailyBytes: number;
+  /** Uploads this server process takes in at once, all accounts together; one more is refused at once. */
+  uploadInFlight: number;
+  /** Uploads one account may have in flight at once. */
+  uploadInFlightPerAccount: number;
+  /** Free space below which the folder of uploaded pictures takes no more, bytes; 0 = no floor. */
+  uploadMinFreeBytes: number;
   /** Address the server is reached at, ending in "/", for the addresses of uploaded pictures; "" = the request's own origin. */
   publicUrl: string;
   /**
@@ -134,6 +148,13 @@ export const defaultConfig: Config = {
   replyMaxLength: 500,
   uploadDir: join(repoRoot, 'data', 'uploads'),
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadMaxPixels: 40_000_000,
+  uploadMaxSide: 1280,
+  uploadDailyCount: 200,
+  uploadDailyBytes: 100 * 1024 * 1024,
+  uploadInFlight: 16,
+  uploadInFlightPerAccount: 2,
+  uploadMinFreeBytes: 512 * 1024 * 1024,
   publicUrl: '',
   redeemRepeatS: 120,
   revokeWindowS: 600,
@@ -179,6 +200,13 @@ export const envNames: Record<keyof Config, string> = {
   replyMaxLength: 'REPLY_MAX_LENGTH',
   uploadDir: 'UPLOAD_DIR',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  uploadMaxPixels: 'UPLOAD_MAX_PIXELS',
+  uploadMaxSide: 'UPLOAD_MAX_SIDE',
+  uploadDailyCount: 'UPLOAD_DAILY_COUNT',
+  uploadDailyBytes: 'UPLOAD_DAILY_BYTES',
+  uploadInFlight: 'UPLOAD_IN_FLIGHT',
+  uploadInFlightPerAccount: 'UPLOAD_IN_FLIGHT_PER_ACCOUNT',
+  uploadMinFreeBytes: 'UPLOAD_MIN_FREE_BYTES',
   publicUrl: 'PUBLIC_URL',
   redeemRepeatS: 'REDEEM_REPEAT_S',
   revokeWindowS: 'REVOKE_WINDOW_S',
@@ -216,6 +244,12 @@ export function validateConfig(c: Config): Config {
     'maxConnectionsPerAddress',
     'replyMaxLength',
     'uploadMaxBytes',
+    'uploadMaxPixels',
+    'uploadMaxSide',
+    'uploadDailyCount',
+    'uploadDailyBytes',
+    'uploadInFlight',
+    'uploadInFlightPerAccount',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }

@@ -30,6 +30,7 @@ import { createShopApplications, type ShopApplications } from './domain/shopAppl
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createThrottle, type Throttle } from './domain/throttle.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
+import { createUploads, type Uploads } from './domain/uploads.js';
 
 export interface Services {
   db: DB;
@@ -50,6 +51,8 @@ export interface Services {
   merchants: Merchants;
   regions: Regions;
   pictures: Pictures;
+  /** Who may upload pictures, how many at once, and each account's daily quota. */
+  uploads: Uploads;
   industries: Industries;
   joinAgreement: JoinAgreement;
   tickets: Tickets;
@@ -85,6 +88,8 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
   const hashing = createHashing({ concurrency: config.hashConcurrency, waiting: config.hashQueue });
   const regions = createRegions(db);
   const industries = createIndustries(db);
+  const applications = createApplications({ db, clock, regions, industries });
+  const pictures = createPictures(config);
   return {
     db,
     config,
@@ -97,10 +102,11 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     throttle,
     hashing,
     accounts: createAccounts({ db, throttle, hashing, sessions, devices, config }),
-    applications: createApplications({ db, clock, regions, industries }),
+    applications,
     merchants: createMerchants({ db, industries, regions }),
     regions,
-    pictures: createPictures(config.uploadDir),
+    pictures,
+    uploads: createUploads({ db, clock, config, applications, pictures }),
     industries,
     joinAgreement: createJoinAgreement(db, clock),
     tickets: createTickets({ db, clock, limiter, config }),
