@@ -12,36 +12,42 @@ const grant = {
 export const admin: MethodTable = {
   'mer.mer.admin.shopadminlist': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: {},
     handler: (ctx) => ({ list: ctx.admins.list(ctx.access) }),
   }),
 
   'mer.mer.admin.getmershoplist': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: {},
     handler: (ctx) => ctx.admins.grantableShops(ctx.access),
   }),
 
   'mer.mer.admin.sendcode': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { mobile },
     handler: (ctx, v) => ctx.admins.sendCode(ctx.access, v.mobile, ctx.request.ip),
   }),
 
   'mer.mer.admin.setmanager': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: grant,
     handler: (ctx, v) => ctx.admins.grant(ctx.access, 'add', v.mobile, v.shopids, v.token),
   }),
 
   'mer.mer.admin.againconfer': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: grant,
     handler: (ctx, v) => ctx.admins.grant(ctx.access, 'modify', v.mobile, v.shopids, v.token),
   }),
 
   'mer.mer.admin.canclemanager': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { adminid: p.id({ missing: '该管理员不存在', invalid: '该管理员不存在' }) },
     handler: (ctx, v) => ctx.admins.cancel(ctx.access, v.adminid),
   }),

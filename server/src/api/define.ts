@@ -24,11 +24,20 @@
 //             closed) is refused by the pipeline before the handler runs
 //             (access.ts, merchantGate). Every merchant interface is 'session'.
 //
+// What a 'session' interface asks beyond that, declared next to `auth` and
+// checked by the pipeline before the parameters (access.ts, admit):
+//   who: 'merchant'      the merchant's own business: refused to store
+//                        administrators (orders, refunds, the catalogue, the
+//                        administrators, the merchant's basic data);
+//                        'merchantSide' (the default) lets all three through;
+//   needs: 'authorized'  open only while the merchant's isauth is "2"
+//                        (orders, refunds, the catalogue).
+//
 // A paged list declares `page: p.page({ size: 'limit' })` (the size parameter
 // named as the app sends it) and answers `paged(rows, v.page)`:
 // `{ list, page, limit }`; the app ends a list at its first empty page.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Access } from '../domain/access.js';
+import type { Access, Rights } from '../domain/access.js';
 import { parseYuan } from '../domain/money.js';
 import { pageOf, type Page } from '../domain/paging.js';
 import { Code, Refusal } from '../domain/refusal.js';
@@ -68,6 +77,10 @@ export type ParamValues<S extends ParamSpec> = { [K in keyof S]: S[K] extends Pa
 
 export interface MethodDef<S extends ParamSpec = ParamSpec, A extends Auth = Auth> {
   auth: A;
+  /** Who of the merchant side may call it; only for auth 'session'. */
+  who?: A extends 'session' ? Rights['who'] : never;
+  /** What the merchant must have for it; only for auth 'session'. */
+  needs?: A extends 'session' ? Rights['needs'] : never;
   params: S;
   /** false only for the unsigned key request. */
   signed?: boolean;

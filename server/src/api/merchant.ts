@@ -31,6 +31,7 @@ export const merchant: MethodTable = {
   // in the order of the form, so the first field wrong is the one named
   'mer.mer.merchant.editmerchant': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: {
       realmid: p.text({ optional: true, max: 20 }),
       account: p.text({ optional: true, max: 32 }),

@@ -23,24 +23,32 @@ const orderid = p.id({ missing: '请选择订单', invalid: '未找到该退款�
 export const order: MethodTable = {
   'mer.mer.order.orderList': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: list,
     handler: (ctx, v) => paged(ctx.orders.orders(ctx.access, { shopid: v.thisshopid, types: v.ordertype }, v.page, pictureUrls(ctx)), v.page),
   }),
 
   'mer.mer.refund.refundList': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: list,
     handler: (ctx, v) => paged(ctx.orders.refunds(ctx.access, { shopid: v.thisshopid, types: v.ordertype }, v.page), v.page),
   }),
 
   'mer.mer.refund.completeRefund': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { orderid },
     handler: (ctx, v) => ctx.orders.completeRefund(ctx.access, v.orderid),
   }),
 
   'mer.mer.refund.disagreedrefund': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: {
       orderid,
       refundid: p.id({ missing: '未找到该退款申请', invalid: '未找到该退款申请' }),

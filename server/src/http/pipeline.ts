@@ -270,7 +270,7 @@ function start(
     // the account's state decides, once for every merchant interface
     if (target.def.auth === 'session') merchantGate(services.db, session);
     const access = createAccess(services.db, session);
-    access.admit(target.name);
+    if (target.def.auth === 'session') access.admit(target.def);
     ctx.session = session;
     ctx.access = access;
   }
