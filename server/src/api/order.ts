@@ -1,5 +1,6 @@
 // Sales orders and refund requests of the caller's stores, and the merchant's
 // answers to a refund request that failed.
+import { replies } from '@lanyue/contract';
 import { ORDER_TYPES } from '../domain/orders.js';
 import { defineMethod, p, paged, type Param, type MethodTable } from './define.js';
 import { pictureUrls } from './pictures.js';
@@ -25,6 +26,7 @@ export const order: MethodTable = {
     auth: 'session',
     who: 'merchant',
     needs: 'authorized',
+    reply: replies['mer.mer.order.orderList'],
     params: list,
     handler: (ctx, v) => paged(ctx.orders.orders(ctx.access, { shopid: v.thisshopid, types: v.ordertype }, v.page, pictureUrls(ctx)), v.page),
   }),
@@ -33,6 +35,7 @@ export const order: MethodTable = {
     auth: 'session',
     who: 'merchant',
     needs: 'authorized',
+    reply: replies['mer.mer.refund.refundList'],
     params: list,
     handler: (ctx, v) => paged(ctx.orders.refunds(ctx.access, { shopid: v.thisshopid, types: v.ordertype }, v.page), v.page),
   }),
@@ -41,6 +44,7 @@ export const order: MethodTable = {
     auth: 'session',
     who: 'merchant',
     needs: 'authorized',
+    reply: replies['mer.mer.refund.completeRefund'],
     params: { orderid },
     handler: (ctx, v) => ctx.orders.completeRefund(ctx.access, v.orderid),
   }),
@@ -49,6 +53,7 @@ export const order: MethodTable = {
     auth: 'session',
     who: 'merchant',
     needs: 'authorized',
+    reply: replies['mer.mer.refund.disagreedrefund'],
     params: {
       orderid,
       refundid: p.id({ missing: '未找到该退款申请', invalid: '未找到该退款申请' }),

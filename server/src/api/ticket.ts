@@ -1,4 +1,5 @@
 // Coupon verification, redemption and its undoing, the redemption records and their export.
+import { replies } from '@lanyue/contract';
 import { accessTexts } from '../domain/access.js';
 import { ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, paged, type MethodTable } from './define.js';
@@ -9,12 +10,14 @@ const couponPwd = p.text({ max: 32, missing: '请输入券密码', invalid: tick
 export const ticket: MethodTable = {
   'mer.mer.Ticket.ticketverify': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.ticketverify'],
     params: { sn, passwd: couponPwd },
     handler: (ctx, v) => ctx.tickets.verify(ctx.access, v.sn, v.passwd),
   }),
 
   'mer.mer.Ticket.setused': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.setused'],
     params: {
       sn,
       password: couponPwd,
@@ -26,6 +29,7 @@ export const ticket: MethodTable = {
   // undoes a redemption made by mistake (the records row's logid)
   'mer.mer.Ticket.cancelused': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.cancelused'],
     params: { logid: p.id({ missing: ticketTexts.noRecord, invalid: ticketTexts.noRecord }) },
     handler: (ctx, v) => ctx.tickets.revoke(ctx.access, v.logid),
   }),
@@ -33,6 +37,7 @@ export const ticket: MethodTable = {
   'mer.mer.ticket.getLogList': defineMethod({
     auth: 'session',
     // logShopId: the records of one store (the store detail page); all the caller may see without it
+    reply: replies['mer.mer.ticket.getLogList'],
     params: { page: p.page({ size: 'limit' }), logShopId: p.id({ optional: true, invalid: accessTexts.shop }) },
     handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page, v.logShopId), v.page),
   }),
@@ -41,6 +46,7 @@ export const ticket: MethodTable = {
   // tzoffset the caller's Date#getTimezoneOffset, so the times read as on its screen
   'mer.mer.ticket.exportLog': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.ticket.exportLog'],
     params: {
       starttime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
       endtime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
