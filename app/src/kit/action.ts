@@ -35,7 +35,7 @@ export interface Action {
   /** the success overlay shows */
   tipShow: Ref<boolean>;
   tipText: Ref<string>;
-  /** a call of this action is on its way or in its success overlay */
+  /** a call of this action is on its way or in its success overlay (reactive: a view may read it) */
   readonly held: boolean;
   /**
    * Sends one call; false when it was not sent because the action is held.
@@ -58,16 +58,16 @@ export function useAction(ctx: ActionContext): Action {
   const tipShow = ref(false);
   const tipText = ref('');
   const request = useRequest(ctx);
-  let held = false;
+  const held = ref(false);
 
   function lock(): ActionLease | null {
-    if (held) return null;
-    held = true;
+    if (held.value) return null;
+    held.value = true;
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      held = false;
+      held.value = false;
     };
   }
 
@@ -125,7 +125,7 @@ export function useAction(ctx: ActionContext): Action {
     tipShow,
     tipText,
     get held() {
-      return held;
+      return held.value;
     },
     run,
     lock,
