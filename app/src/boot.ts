@@ -30,7 +30,9 @@ export type SystemPlatform = AppServices['platform'];
 /** The pieces the UI shell provides. */
 export interface PlatformDeps {
   nav: Navigation;
-  showTips(text: string): void;
+  showTips(text: string, owner?: object): void;
+  /** Takes away a page's toast as it leaves sight. */
+  dropTips?(owner: object): void;
   dialogs: Dialogs;
   network: NetworkService;
   scanner: ScannerService;
@@ -69,6 +71,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     store,
     nav: deps.nav,
     showTips: deps.showTips,
+    dropTips: deps.dropTips,
     dialogs: deps.dialogs,
     channel: deps.channel ?? createChannel(),
     globalData,
