@@ -78,9 +78,8 @@ phoneTest('a session the server no longer knows relaunches login with the toast'
   stored.userInfo = { ...(stored.userInfo as object), user_token: 'f'.repeat(32) };
   await page.addInitScript(storeInitScript(stored));
   await page.goto(url + '/');
-  // the gateway's "登录失效,请重新登录" is at once replaced by the page's own
-  // failure toast with the server's msg, as every refusal is shown
-  await toast(page, '请先登录');
+  // the gateway says why, after the page has had the reply (the page's own refusal toast goes with the page)
+  await toast(page, '登录失效,请重新登录');
   await expectUrl(page, '/pages/independent/login');
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userInfo') === null);
 });
