@@ -51,6 +51,17 @@ const rows: Row[] = [
     },
   },
   {
+    page: 'pages/index/adminEmpower',
+    button: '获取验证码',
+    as: MERCHANT,
+    method: 'mer.mer.admin.sendcode',
+    async reach(page, { url }) {
+      const grant = await at(page, url, 'pages/index/adminEmpower?type=add');
+      await grant.getByPlaceholder('请输入被授权用户的手机号').fill('13800000043');
+      return grant.getByRole('button', { name: '获取验证码' });
+    },
+  },
+  {
     page: 'pages/index/adminManage',
     button: '取消授权',
     as: MERCHANT,
@@ -73,6 +84,19 @@ const rows: Row[] = [
       const dialog = page.getByRole('dialog', { name: '回复' });
       await dialog.getByRole('textbox').fill('谢谢光临，欢迎再来');
       return dialog.getByRole('button', { name: '确定' });
+    },
+  },
+  {
+    page: 'pages/index/couponCheck',
+    button: '确定 (verification)',
+    as: MERCHANT,
+    method: 'mer.mer.Ticket.ticketverify',
+    async reach(page, { url }) {
+      const check = await at(page, url, 'pages/index/couponCheck');
+      await check.getByPlaceholder('请输入券号').fill('100000000011');
+      await check.getByPlaceholder('请输入券密码').fill('123456');
+      // counted before the confirmation page verifies the coupon again, which it does only after the success overlay
+      return check.getByRole('button', { name: '确定', exact: true });
     },
   },
   {
@@ -100,6 +124,20 @@ const rows: Row[] = [
       await records.getByText('100000000013').waitFor();
       await records.getByRole('button', { name: '导出' }).click();
       return page.getByRole('dialog', { name: '导出核销记录' }).getByRole('button', { name: '确定' });
+    },
+  },
+  {
+    page: 'pages/stream/stream',
+    button: '撤销 (undo, in its confirm dialog)',
+    as: MERCHANT,
+    method: 'mer.mer.Ticket.cancelused',
+    async reach(page, { url }) {
+      const session = await login(url, MERCHANT, PASSWD);
+      const used = await call(url, { method: 'mer.mer.Ticket.setused', userid: String(session.userid), user_token: String(session.user_token), sn: '100000000017', shopid: '101', password: '123456' });
+      assert.equal(used.code, 100);
+      const records = await at(page, url, 'pages/stream/stream');
+      await records.getByRole('button', { name: '撤销核销 100000000017' }).click();
+      return page.getByRole('alertdialog').getByRole('button', { name: '撤销' });
     },
   },
 ];
