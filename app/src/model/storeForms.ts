@@ -13,6 +13,49 @@ export const INCOMPLETE_TIP = '请将基本信息填写完整';
 export const MOBILE_TIP = '请输入正确的手机格式';
 export const SERVICE_TEL_TIP = '请输入正确的客服电话格式';
 
+/** The store record as the forms fill it (the editor's `shopInfo`). */
+export interface StoreRecord {
+  shopid?: string | number;
+  subject?: string;
+  truename?: string;
+  mobile?: string;
+  tel?: string;
+  hours?: string;
+  address?: string;
+  logo?: string;
+  characteristic?: string;
+  map_row?: string;
+  map_column?: string;
+}
+
+/** The region of a store application: its three ids and names. */
+export interface StoreRegion {
+  provinceid?: string | number;
+  cityid?: string | number;
+  areaid?: string | number;
+  provincename?: string;
+  cityname?: string;
+  areaname?: string;
+}
+
+/** A store application's record (the editor's): the store record with its region. */
+export type ApplicationRecord = StoreRecord & StoreRegion;
+
+/** The record the editor binds its rows to: every field as text, empty until it has loaded. */
+export type EditedStore = { [K in Exclude<keyof StoreRecord, 'shopid'>]-?: string } & { shopid?: string | number };
+
+const FIELDS = ['subject', 'truename', 'mobile', 'tel', 'hours', 'address', 'logo', 'characteristic', 'map_row', 'map_column'] as const;
+
+/** What the store form binds its rows to, under the store record's names (the region is the page's). */
+export type StoreFormValues = Omit<EditedStore, 'shopid' | 'map_row' | 'map_column'>;
+
+/** The record as the editor binds it: the fields the server sent, as text; the others empty. */
+export function editedStore(r: StoreRecord = {}): EditedStore {
+  const out = { shopid: r.shopid } as EditedStore;
+  for (const f of FIELDS) out[f] = text(r[f]);
+  return out;
+}
+
 /** The form's fields under the names of the pages that keep them in their own state (step two, the new store). */
 export interface StoreFormState {
   shopName: string;
@@ -27,6 +70,17 @@ export interface StoreFormState {
   provinceId: string;
   cityId: string;
   areaId: string;
+}
+
+/** Where a store form's page keeps the region's ids and the coordinates it was loaded with. */
+export interface StorePlace {
+  provinceId: string;
+  cityId: string;
+  areaId: string;
+  /** latitude */
+  shopLat: string;
+  /** longitude */
+  shopLng: string;
 }
 
 /**
@@ -75,49 +129,7 @@ export function checkStoreForm(showTips: (text: string) => void, f: StoreFormVal
   ]);
 }
 
-/** The store record as the forms fill it (the editor's `shopInfo`). */
-export interface StoreRecord {
-  shopid?: string | number;
-  subject?: string;
-  truename?: string;
-  mobile?: string;
-  tel?: string;
-  hours?: string;
-  address?: string;
-  logo?: string;
-  characteristic?: string;
-  map_row?: string;
-  map_column?: string;
-}
-
-/** The region of a store application: its three ids and names. */
-export interface StoreRegion {
-  provinceid?: string | number;
-  cityid?: string | number;
-  areaid?: string | number;
-  provincename?: string;
-  cityname?: string;
-  areaname?: string;
-}
-
-/** A store application's record (the editor's): the store record with its region. */
-export type ApplicationRecord = StoreRecord & StoreRegion;
-
-/** The record the editor binds its rows to: every field as text, empty until it has loaded. */
-export type EditedStore = { [K in Exclude<keyof StoreRecord, 'shopid'>]-?: string } & { shopid?: string | number };
-
-const FIELDS = ['subject', 'truename', 'mobile', 'tel', 'hours', 'address', 'logo', 'characteristic', 'map_row', 'map_column'] as const;
-
-/** What the store form binds its rows to, under the store record's names (the region is the page's). */
-export type StoreFormValues = Omit<EditedStore, 'shopid' | 'map_row' | 'map_column'>;
-
-/** The record as the editor binds it: the fields the server sent, as text; the others empty. */
-export function editedStore(r: StoreRecord = {}): EditedStore {
-  const out = { shopid: r.shopid } as EditedStore;
-  for (const f of FIELDS) out[f] = text(r[f]);
-  return out;
-}
-
+/** What a store save sends of the form (its street address as `detailaddress`). */
 export interface StoreFormFields {
   subject: string;
   truename: string;
@@ -134,17 +146,6 @@ export interface StoreFormFields {
   map_row: string;
   /** longitude */
   map_column: string;
-}
-
-/** Where a store form's page keeps the region's ids and the coordinates it was loaded with. */
-export interface StorePlace {
-  provinceId: string;
-  cityId: string;
-  areaId: string;
-  /** latitude */
-  shopLat: string;
-  /** longitude */
-  shopLng: string;
 }
 
 /** The fields a store save sends, from the form and its page's region and coordinates. */
