@@ -157,8 +157,9 @@ describe('store editor', () => {
   it('a form reloaded comes back as it was typed: the record loaded leaves it so, its coordinates still go back unchanged', () => {
     const t = open('0');
     t.http.last().reply(ok({ shop, address }));
-    t.vm.state.shopInfo.subject = '人民路旗舰店';
     t.vm.sureAddress({ address: '浙江省 杭州市 西湖区', provinceId: '330000', cityId: '330100', areaId: '330106' });
+    // a field of the record typed into last: the record is kept field by field
+    t.vm.state.shopInfo.subject = '人民路旗舰店';
     const kept = Object.fromEntries(t.drafts);
     expect(Object.keys(kept)).toEqual(['draft:pages/index/storeEdit?type=0&sid=101']);
 
