@@ -35,7 +35,7 @@ export interface Action {
   /** the success overlay shows */
   tipShow: Ref<boolean>;
   tipText: Ref<string>;
-  /** a call of this action is on its way or in its success overlay */
+  /** a call of this action is on its way or in its success overlay (reactive: a view may mark its button by it) */
   readonly held: boolean;
   /**
    * Sends one call; false when it was not sent because the action is held.
@@ -58,16 +58,17 @@ export function useAction(ctx: ActionContext): Action {
   const tipShow = ref(false);
   const tipText = ref('');
   const request = useRequest(ctx);
-  let held = false;
+  // a ref, so that a view reading `held` follows it
+  const holding = ref(false);
 
   function lock(): ActionLease | null {
-    if (held) return null;
-    held = true;
+    if (holding.value) return null;
+    holding.value = true;
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      held = false;
+      holding.value = false;
     };
   }
 
@@ -125,7 +126,7 @@ export function useAction(ctx: ActionContext): Action {
     tipShow,
     tipText,
     get held() {
-      return held;
+      return holding.value;
     },
     run,
     lock,

@@ -55,7 +55,9 @@ export function sessionDrafts(): DraftStore {
 export function useDraft<S extends object, K extends keyof S>(ctx: Pick<PageContext, 'drafts'>, name: string, state: S, fields: readonly K[]): Draft {
   const key = keyOf(name);
   const pick = () => Object.fromEntries(fields.map((f) => [f, toRaw(state[f])]));
-  const stop = watch(pick, (now) => ctx.drafts.write(key, JSON.stringify(now)), { deep: true, flush: 'sync' });
+  // watched through the reactive fields (not their raw values), so that a
+  // change inside a record field (a record edited in place) is kept too
+  const stop = watch(() => fields.map((f) => state[f]), () => ctx.drafts.write(key, JSON.stringify(pick())), { deep: true, flush: 'sync' });
   onScopeDispose(() => {
     stop();
     ctx.drafts.remove(key);
