@@ -181,3 +181,18 @@ for (const row of rows) {
     await staysFor(page, 2000, () => sent.length === 1, `${row.method} sent ${sent.length} times`);
   });
 }
+
+phoneTest('a double tap on 编辑 opens the product for editing and saves nothing', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, MERCHANT.account, MERCHANT.passwd)));
+  const edits: string[] = [];
+  page.on('request', (r) => {
+    if (new URLSearchParams(r.postData() ?? '').get('method') === 'mer.mer.Shopproduct.edit') edits.push(r.postData() ?? '');
+  });
+  await (await productCard(page, url, '东坡肉')).locator('.product-body').click();
+  const editor = await pageAtRest(page, PRODUCT_EDITOR);
+  await editor.getByRole('button', { name: '编辑' }).dblclick();
+  await editor.getByRole('button', { name: '保存' }).waitFor();
+  await staysFor(page, 2000, () => edits.length === 0, 'the second tap saved the product');
+  await expectUrl(page, '/' + PRODUCT_EDITOR);
+  assert.equal(await editor.getByPlaceholder('请输入商品价格').isEditable(), true);
+});
