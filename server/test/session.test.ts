@@ -148,6 +148,23 @@ describe('the account state gate', () => {
     expect(await call(index)).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
   });
 
+  it('refuses the administrators of a closed merchant as the merchant: no coupon checked or redeemed, from the next call on', async () => {
+    h = await harness();
+    const admin = await signedIn('13800000004');
+    const verify = { name: 'mer.mer.Ticket.ticketverify', auth: 'session' as const, params: { method: 'mer.mer.Ticket.ticketverify', sn: '100000000010', passwd: '123456' } };
+    expect((await admin(verify)).code).toBe(100);
+    h.db.prepare("UPDATE accounts SET ustatus = 4 WHERE account = '13800000001'").run();
+    const redeem = { method: 'mer.mer.Ticket.setused', sn: '100000000010', shopid: '101', password: '123456' };
+    expect(await admin(verify)).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+    expect(await admin({ ...verify, name: redeem.method, params: redeem })).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+    for (const i of merchantSide) expect([i.name, await admin(i)]).toEqual([i.name, { code: 403, msg: '该商户已关闭！', data: null }]);
+    for (const i of anyAccount) expect([i.name, gateTexts.has((await admin(i)).msg)]).toEqual([i.name, false]);
+    expect(h.db.prepare("SELECT used FROM coupons WHERE sn = '100000000010'").pluck().get()).toBe(0);
+    // another merchant's administrator is not touched
+    const other = await signedIn('13800000045');
+    expect(gateTexts.has((await other({ name: 'index', auth: 'session', params: index })).msg)).toBe(false);
+  });
+
   it('answers an applicant the application check', async () => {
     h = await harness();
     const call = await h.as('13800000006');

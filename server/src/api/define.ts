@@ -44,10 +44,15 @@ export interface BaseCtx extends Services {
   /** Every parameter as received (strings), signature included. */
   raw: Params;
   /**
-   * The file part of a multipart request (the picture upload), read when
-   * asked: only after the signature, the session and the parameters passed.
+   * The file part of a multipart request (the picture upload), received when
+   * asked (only after the signature, the session and the parameters passed)
+   * into a file on disk: its path, its size and its type by its first bytes.
    */
-  file?: () => Promise<Buffer>;
+  file?: () => Promise<ReceivedFile>;
+}
+export interface ReceivedFile {
+  path: string;
+  size: number;
 }
 export interface SessionCtx extends BaseCtx {
   session: Session;

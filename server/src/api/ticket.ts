@@ -1,10 +1,12 @@
 // Coupon verification, redemption and its undoing, the redemption records and their export.
 import { accessTexts } from '../domain/access.js';
-import { ticketTexts } from '../domain/tickets.js';
+import { EXPORT_LATEST_TIME, ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, paged, type MethodTable } from './define.js';
 
 const sn = p.text({ max: 32, pattern: /^[0-9A-Za-z]+$/, missing: '请输入券号', invalid: ticketTexts.wrong });
 const couponPwd = p.text({ max: 32, missing: '请输入券密码', invalid: ticketTexts.wrong });
+/** A time of an export range, seconds: a real date, never one past what a date can hold. */
+const exportTime = p.int({ min: 0, max: EXPORT_LATEST_TIME, missing: ticketTexts.badRange, invalid: ticketTexts.badRange });
 
 export const ticket: MethodTable = {
   'mer.mer.Ticket.ticketverify': defineMethod({
@@ -42,8 +44,8 @@ export const ticket: MethodTable = {
   'mer.mer.ticket.exportLog': defineMethod({
     auth: 'session',
     params: {
-      starttime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
-      endtime: p.int({ min: 0, missing: ticketTexts.badRange, invalid: ticketTexts.badRange }),
+      starttime: exportTime,
+      endtime: exportTime,
       tzoffset: p.int({ default: -480, min: -840, max: 840, invalid: ticketTexts.badRange }),
     },
     handler: (ctx, v) => ctx.tickets.exportLog(ctx.access, { from: v.starttime, to: v.endtime, tzOffset: v.tzoffset }),

@@ -71,6 +71,8 @@ interface Statements {
   shopsOfMerchant: (merchantId: number) => readonly number[];
   grantedShops: (accountId: number, merchantId: number) => readonly number[];
   isauth: (merchantId: number) => string | undefined;
+  /** The account state of the merchant an administrator was appointed by. */
+  appointerUstatus: (accountId: number) => number | undefined;
 }
 
 const cache = new WeakMap<DB, Statements>();
@@ -87,6 +89,10 @@ function statements(db: DB): Statements {
     );
     const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
     const isauth = db.prepare<[number], { isauth: string }>('SELECT isauth FROM merchants WHERE id = ?');
+    const appointer = db.prepare<[number], { ustatus: number }>(
+      `SELECT a.ustatus FROM shop_admins sa JOIN merchants m ON m.id = sa.merchant_id JOIN accounts a ON a.id = m.account_id
+        WHERE sa.account_id = ?`,
+    );
     // asked on every merchant call: kept until their tables are written
     const kept = readCache(db);
     const grantedOf = kept.area(['shop_admin_grants', 'shops'], (key: string) => {
@@ -100,6 +106,7 @@ function statements(db: DB): Statements {
       adminMerchantOf: kept.area(['shop_admins'], (a: number) => adminOf.get(a)?.merchantId),
       shopsOfMerchant: kept.area(['shops'], (m: number) => shops.all(m).map((r) => r.id)),
       grantedShops: (a, m) => grantedOf(`${a} ${m}`),
+      appointerUstatus: kept.area(['shop_admins', 'merchants', 'accounts'], (a: number) => appointer.get(a)?.ustatus),
     };
     cache.set(db, s);
   }
@@ -110,11 +117,16 @@ function statements(db: DB): Statements {
  * Refuses an account that may not use merchant interfaces, by its state:
  * 1 (merchant) and 2 (store administrator) pass, 3 (applying) only once its
  * application is approved; 0 (registered), 5 (agreement unsigned), 4 (closed)
- * and anything else are refused with a text that says why.
+ * and anything else are refused with a text that says why. An administrator
+ * of a closed merchant is refused as the merchant is.
  */
 export function merchantGate(db: DB, session: Pick<Session, 'accountId' | 'ustatus'>): void {
   const u = session.ustatus;
-  if (u === 1 || u === 2) return;
+  if (u === 1) return;
+  if (u === 2) {
+    if (statements(db).appointerUstatus(session.accountId) === 4) refuse(accessTexts.closed, Code.forbidden);
+    return;
+  }
   if (u === 3 && statements(db).applicationApproved(session.accountId)) return;
   const text = u === 3 ? accessTexts.applying : u === 4 ? accessTexts.closed : u === 5 ? accessTexts.agreement : accessTexts.notMerchant;
   refuse(text, Code.forbidden);

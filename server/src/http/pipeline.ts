@@ -177,9 +177,10 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * `method`, which happens only after the signature has been verified.
  *
  * When another connection holds the database's write lock, the statement
- * fails after a short wait (the busy timeout: better-sqlite3 blocks the whole
- * server while it waits) and its transaction is rolled back. The whole call is
- * then run again after a pause that lets other requests through, until
+ * fails at once (the serving connection has no busy timeout: a wait inside
+ * SQLite would block the whole server) and its transaction is rolled back, so
+ * nothing of the call stays done. The whole call, every check with it, is then
+ * run again after a pause that lets other requests through, until
  * `dbBusyRetryMs` has passed; then it is refused with "服务繁忙，请稍后重试".
  */
 export async function invoke(
