@@ -107,6 +107,12 @@ export interface Config {
   redeemRepeatS: number;
   /** How long after a redemption it can still be undone, seconds; 0 = never. */
   revokeWindowS: number;
+  /**
+   * What a reply that does not match its interface's declared shape does:
+   * `log` writes an error line and sends the declared fields; `strict` fails
+   * the call (500), as the tests run.
+   */
+  replyCheck: string;
 }
 
 export const defaultConfig: Config = {
@@ -158,6 +164,7 @@ export const defaultConfig: Config = {
   publicUrl: '',
   redeemRepeatS: 120,
   revokeWindowS: 600,
+  replyCheck: 'log',
 };
 
 /** Environment variable of each setting. */
@@ -210,10 +217,12 @@ export const envNames: Record<keyof Config, string> = {
   publicUrl: 'PUBLIC_URL',
   redeemRepeatS: 'REDEEM_REPEAT_S',
   revokeWindowS: 'REVOKE_WINDOW_S',
+  replyCheck: 'REPLY_CHECK',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const logFormats = ['text', 'json'];
+export const replyChecks = ['log', 'strict'];
 /** The digests the app can sign with (its bundle carries only these). */
 export const signDigests = ['sha256', 'sha1'];
 
@@ -258,6 +267,7 @@ export function validateConfig(c: Config): Config {
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
   if (c.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/.test(c.publicUrl)) throw bad('publicUrl', 'an http(s) address ending in "/"');
   if (!logFormats.includes(c.logFormat)) throw bad('logFormat', `one of ${logFormats.join(', ')}`);
+  if (!replyChecks.includes(c.replyCheck)) throw bad('replyCheck', `one of ${replyChecks.join(', ')}`);
   for (const key of ['allowedOrigins', 'frameSources'] as const) {
     for (const origin of originList(c[key])) {
       if (!isOrigin(origin)) throw bad(key, `"${origin}" is not an origin (scheme://host[:port], nothing after it)`);
@@ -304,5 +314,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 
 /** Configuration for tests and embedded use: defaults plus overrides, no environment. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', uploadDir: join(tmpdir(), `lanyue-test-uploads-${process.pid}`), ...overrides });
+  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', replyCheck: 'strict', uploadDir: join(tmpdir(), `lanyue-test-uploads-${process.pid}`), ...overrides });
 }

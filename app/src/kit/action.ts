@@ -35,7 +35,7 @@ export interface Action {
   /** the success overlay shows */
   tipShow: Ref<boolean>;
   tipText: Ref<string>;
-  /** a call of this action is on its way or in its success overlay (reactive: a view may mark its button by it) */
+  /** a call of this action is on its way or in its success overlay */
   readonly held: boolean;
   /**
    * Sends one call; false when it was not sent because the action is held.
@@ -58,17 +58,17 @@ export function useAction(ctx: ActionContext): Action {
   const tipShow = ref(false);
   const tipText = ref('');
   const request = useRequest(ctx);
-  // a ref, so that a view reading `held` follows it
-  const holding = ref(false);
+  // a ref, so a view that reads `held` (a button shown unavailable) follows it
+  const held = ref(false);
 
   function lock(): ActionLease | null {
-    if (holding.value) return null;
-    holding.value = true;
+    if (held.value) return null;
+    held.value = true;
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      holding.value = false;
+      held.value = false;
     };
   }
 
@@ -126,7 +126,7 @@ export function useAction(ctx: ActionContext): Action {
     tipShow,
     tipText,
     get held() {
-      return holding.value;
+      return held.value;
     },
     run,
     lock,

@@ -1,4 +1,5 @@
 // Coupon verification, redemption and its undoing, the redemption records and their export.
+import { replies } from '@lanyue/contract';
 import { accessTexts } from '../domain/access.js';
 import { EXPORT_LATEST_TIME, ticketTexts } from '../domain/tickets.js';
 import { defineMethod, p, paged, type MethodTable } from './define.js';
@@ -11,12 +12,14 @@ const exportTime = p.int({ min: 0, max: EXPORT_LATEST_TIME, missing: ticketTexts
 export const ticket: MethodTable = {
   'mer.mer.Ticket.ticketverify': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.ticketverify'],
     params: { sn, passwd: couponPwd },
     handler: (ctx, v) => ctx.tickets.verify(ctx.access, v.sn, v.passwd),
   }),
 
   'mer.mer.Ticket.setused': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.setused'],
     params: {
       sn,
       password: couponPwd,
@@ -28,6 +31,7 @@ export const ticket: MethodTable = {
   // undoes a redemption made by mistake (the records row's logid)
   'mer.mer.Ticket.cancelused': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.Ticket.cancelused'],
     params: { logid: p.id({ missing: ticketTexts.noRecord, invalid: ticketTexts.noRecord }) },
     handler: (ctx, v) => ctx.tickets.revoke(ctx.access, v.logid),
   }),
@@ -35,6 +39,7 @@ export const ticket: MethodTable = {
   'mer.mer.ticket.getLogList': defineMethod({
     auth: 'session',
     // logShopId: the records of one store (the store detail page); all the caller may see without it
+    reply: replies['mer.mer.ticket.getLogList'],
     params: { page: p.page({ size: 'limit' }), logShopId: p.id({ optional: true, invalid: accessTexts.shop }) },
     handler: (ctx, v) => paged(ctx.tickets.log(ctx.access, v.page, v.logShopId), v.page),
   }),
@@ -43,6 +48,7 @@ export const ticket: MethodTable = {
   // tzoffset the caller's Date#getTimezoneOffset, so the times read as on its screen
   'mer.mer.ticket.exportLog': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.ticket.exportLog'],
     params: {
       starttime: exportTime,
       endtime: exportTime,

@@ -12,10 +12,11 @@
 // interface runs; the pipeline asks it for every interface declared 'session'.
 //
 // Some interfaces are closed as a whole before their handler runs (`admit`,
-// by the interface's name): orders, refunds, the catalogue, the merchant's
-// basic data and the administrators themselves are the merchant's own business, never an
-// administrator's, and orders, refunds and the catalogue are open only to a
-// merchant whose isauth is "2".
+// by the rights the interface declares with its definition, api/define.ts):
+// orders, refunds, the catalogue, the merchant's basic data and the
+// administrators themselves are the merchant's own business, never an
+// administrator's (`who: 'merchant'`), and orders, refunds and the catalogue
+// are open only to a merchant whose isauth is "2" (`needs: 'authorized'`).
 import type { DB } from '../db/index.js';
 import { readCache } from '../db/readCache.js';
 import { Code, refuse } from './refusal.js';
@@ -31,19 +32,13 @@ export const accessTexts = {
   notAuthorized: '该商户尚未开通此功能',
 } as const;
 
-/** Interfaces (by name prefix) refused to store administrators. */
-export const merchantOnlyInterfaces = [
-  'mer.mer.order.',
-  'mer.mer.refund.',
-  'mer.mer.admin.',
-  'mer.mer.Shopproductcategory.',
-  'mer.mer.Shopproduct.',
-  'mer.mer.merchant.editmerchant',
-] as const;
-/** Interfaces (by name prefix) open only to a merchant whose isauth is "2". */
-export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.Shopproductcategory.', 'mer.mer.Shopproduct.'] as const;
-
-const matches = (prefixes: readonly string[], name: string) => prefixes.some((p) => name.startsWith(p));
+/** What an interface declares beyond the merchant side's gate; checked by `admit` before its parameters. */
+export interface Rights {
+  /** 'merchantSide' (the default): merchants, store administrators and approved applicants; 'merchant': refused to store administrators. */
+  who?: 'merchantSide' | 'merchant';
+  /** 'authorized': open only while the merchant's isauth is "2" (orders, refunds, the catalogue). */
+  needs?: 'authorized';
+}
 
 export interface Access {
   readonly userId: number;
@@ -60,8 +55,8 @@ export interface Access {
   canUseShop(shopid: number | string): boolean;
   /** The store id as a number; refuses a store the caller may not act for. */
   assertShop(shopid: number | string): number;
-  /** Refuses the interface `name` when it is closed to the caller as a whole (run before its handler). */
-  admit(name: string): void;
+  /** Refuses an interface with these rights when it is closed to the caller as a whole (run before its handler). */
+  admit(rights: Rights): void;
 }
 
 interface Statements {
@@ -168,9 +163,9 @@ export function createAccess(db: DB, session: Session): Access {
       if (!access.canUseShop(shopid)) refuse(accessTexts.shop, Code.forbidden);
       return Number(shopid);
     },
-    admit(name) {
-      if (matches(merchantOnlyInterfaces, name)) access.ownMerchantId();
-      if (matches(authorizedInterfaces, name) && st.isauth(access.ownMerchantId()) !== '2') refuse(accessTexts.notAuthorized, Code.forbidden);
+    admit(rights) {
+      if (rights.who === 'merchant') access.ownMerchantId();
+      if (rights.needs === 'authorized' && st.isauth(access.merchantId()) !== '2') refuse(accessTexts.notAuthorized, Code.forbidden);
     },
   };
   return access;
