@@ -35,7 +35,7 @@ export interface Action {
   /** the success overlay shows */
   tipShow: Ref<boolean>;
   tipText: Ref<string>;
-  /** a call of this action is on its way or in its success overlay (reactive: a view may read it) */
+  /** a call of this action is on its way or in its success overlay */
   readonly held: boolean;
   /**
    * Sends one call; false when it was not sent because the action is held.
@@ -58,6 +58,7 @@ export function useAction(ctx: ActionContext): Action {
   const tipShow = ref(false);
   const tipText = ref('');
   const request = useRequest(ctx);
+  // a ref, so a view that reads `held` (a button shown unavailable) follows it
   const held = ref(false);
 
   function lock(): ActionLease | null {

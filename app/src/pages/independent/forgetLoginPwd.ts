@@ -3,6 +3,7 @@
 // with the same code.
 import { reactive } from 'vue';
 import { CODE_COUNT_FROM, CODE_FIELDS, CODE_IDLE_TEXT, isMobile, useCodeCountdown } from '@/kit/form';
+import { deviceTokenParams } from '@/kit/deviceToken';
 import { useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
 
@@ -30,7 +31,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       request({
         api: 'mer.mer.backpwd.sendCode',
         session: false,
-        params: { account: state.userName, vt: 'mobile', type: 'user' },
+        params: { account: state.userName, vt: 'mobile', type: 'user', ...deviceTokenParams(ctx.store) },
         busy: '验证码发送中',
         ok: () => countdown.start(),
       });
@@ -42,7 +43,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       request({
         api: 'mer.mer.backpwd.checkcode',
         session: false,
-        params: { code: state.codeVal, account: state.userName, vt: 'mobile', type: 'user' },
+        params: { code: state.codeVal, account: state.userName, vt: 'mobile', type: 'user', ...deviceTokenParams(ctx.store) },
         busy: '校验验证码中',
         ok: () => {
           state.forGetStatus = false;
@@ -55,7 +56,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       request({
         api: 'mer.mer.backpwd.setbackSetPwd',
         session: false,
-        params: { vt: 'mobile', account: state.userName, pwd: state.userPwd, code: state.codeVal, newpaswdagain: state.userPwd },
+        params: { vt: 'mobile', account: state.userName, pwd: state.userPwd, code: state.codeVal, newpaswdagain: state.userPwd, ...deviceTokenParams(ctx.store) },
         busy: '修改密码中',
         ok: () => ctx.nav.back(),
       });

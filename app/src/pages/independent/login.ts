@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { HOME, MERCHANT_ONE } from '@/kit/addresses';
 import { goTo, routeForApplication } from '@/kit/applicationRoute';
+import { deviceTokenParams, keepDeviceToken } from '@/kit/deviceToken';
 import { useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
 
@@ -53,9 +54,9 @@ export function useLoginPage(ctx: PageContext) {
     request({
       api: 'mer.mer.passport.login',
       session: false,
-      params: { passwd: state.userPwd, account: state.userName },
+      params: { passwd: state.userPwd, account: state.userName, ...deviceTokenParams(ctx.store) },
       busy: '登录中',
-      ok: (data) => ctx.store.set('userInfo', data),
+      ok: (data) => ctx.store.set('userInfo', keepDeviceToken(ctx.store, data)),
       next(data) {
         route(data);
         state.userName = '';
