@@ -1,45 +1,50 @@
 // Login password recovery, in two steps on one page: the mobile number
 // proven by an SMS code that the server checks, then the new password, sent
-// with the same code.
+// with the same code. The number typed is kept over a reload (the code and
+// the password never are, so a reload starts again from step one).
 import { reactive } from 'vue';
-import { CODE_COUNT_FROM, CODE_FIELDS, CODE_IDLE_TEXT, isMobile, useCodeCountdown } from '@/kit/form';
-import { useRequest } from '@/kit/request';
+import { useAction } from '@/kit/action';
+import { useCountdown } from '@/kit/countdown';
+import { useDraft } from '@/kit/draft';
+import { isMobile } from '@/kit/form';
 import type { PageContext } from '@/kit/types';
 
 export function useForgetLoginPwdPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  const code = useCountdown(ctx.timers);
   const state = reactive({
     /** step one (number and code) shows; false: step two (the new password) */
     forGetStatus: true,
     userName: '',
     codeVal: '',
     userPwd: '',
-    codeText: CODE_IDLE_TEXT,
-    codeNum: CODE_COUNT_FROM,
-    codeStatus: true,
-    loadShowStatus: false,
-    loadTextVal: '',
+    codeText: code.label,
+    codeNum: code.count,
+    codeStatus: code.ready,
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
-  const countdown = useCodeCountdown(ctx.timers, state, CODE_FIELDS);
+  const draft = useDraft(ctx, 'pages/independent/forgetLoginPwd', state, ['userName']);
 
   return {
     state,
+    action,
     /** the code button: silently nothing while it counts or while the number is not a mobile number */
     sendCode() {
       if (!state.codeStatus || !isMobile(state.userName)) return;
-      request({
+      action.run({
         api: 'mer.mer.backpwd.sendCode',
         session: false,
         params: { account: state.userName, vt: 'mobile', type: 'user' },
         busy: '验证码发送中',
-        ok: () => countdown.start(),
+        ok: () => code.start(),
       });
     },
     /** "找回密码": the server checks the code; a right one leads to step two */
     checkInput() {
       if (!state.userName || !state.codeVal) return;
       // the code travels in the POST body, never in an address
-      request({
+      action.run({
         api: 'mer.mer.backpwd.checkcode',
         session: false,
         params: { code: state.codeVal, account: state.userName, vt: 'mobile', type: 'user' },
@@ -52,13 +57,19 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
     /** "确定": the new password with the code again; back to the login page, no message of its own */
     toModifyPwd() {
       if (!state.userPwd) return;
-      request({
+      action.run({
         api: 'mer.mer.backpwd.setbackSetPwd',
         session: false,
         params: { vt: 'mobile', account: state.userName, pwd: state.userPwd, code: state.codeVal, newpaswdagain: state.userPwd },
         busy: '修改密码中',
-        ok: () => ctx.nav.back(),
+        ok: () => {
+          draft.clear();
+          ctx.nav.back();
+        },
       });
+    },
+    onLoad() {
+      draft.restore();
     },
   };
 }
