@@ -8,7 +8,7 @@
 // own names, and sends the two requests through its one action.
 import { ref } from 'vue';
 import type { Action } from '@/kit/action';
-import { useCountdown } from '@/kit/countdown';
+import { useCountdown, type Countdown } from '@/kit/countdown';
 import type { PageContext, Query } from '@/kit/types';
 
 export interface ProofCheck {
@@ -21,6 +21,16 @@ export interface ProofCheck {
 }
 
 export type ProofStep = ReturnType<typeof useProofStep>;
+
+/**
+ * A code link of these pages: sends an SMS code to `mobile` through `api`
+ * under "验证码发送中"; its countdown starts once the server has sent it, and
+ * while it counts the link sends nothing.
+ */
+export function sendMobileCode(action: Action, countdown: Countdown, api: string, mobile: string): void {
+  if (!countdown.ready.value) return;
+  action.run({ api, params: { vt: 'mobile', mobile }, busy: '验证码发送中', ok: () => countdown.start() });
+}
 
 export function useProofStep(ctx: Pick<PageContext, 'timers'>, action: Action, check: ProofCheck) {
   /** 1: prove the bound number; 2: the page's own second stage */
@@ -38,13 +48,7 @@ export function useProofStep(ctx: Pick<PageContext, 'timers'>, action: Action, c
     countdown,
     /** the code link: the code goes to the bound number; nothing while it counts */
     sendCheckCode() {
-      if (!countdown.ready.value) return;
-      action.run({
-        api: 'mer.mer.usersafe.sendVerifyCode',
-        params: { vt: 'mobile', mobile: telNum.value },
-        busy: '验证码发送中',
-        ok: () => countdown.start(),
-      });
+      sendMobileCode(action, countdown, 'mer.mer.usersafe.sendVerifyCode', telNum.value);
     },
     /** "下一步": a code the server accepts opens the second stage */
     chekeInput() {

@@ -6,7 +6,7 @@ import { useAction } from '@/kit/action';
 import { useCountdown } from '@/kit/countdown';
 import { isMobile, passChecks } from '@/kit/form';
 import type { PageContext, Query } from '@/kit/types';
-import { useProofStep } from '@/model/proofStep';
+import { sendMobileCode, useProofStep } from '@/model/proofStep';
 
 export function useChangeTelPage(ctx: PageContext) {
   const action = useAction(ctx);
@@ -44,12 +44,7 @@ export function useChangeTelPage(ctx: PageContext) {
     sendCode() {
       if (!state.codeStatus2) return;
       if (!passChecks(ctx.showTips, [[!isMobile(state.newTel), '请输入正确的手机号']])) return;
-      action.run({
-        api: 'mer.mer.usersafe.sendBingMobileCode',
-        params: { vt: 'mobile', mobile: state.newTel },
-        busy: '验证码发送中',
-        ok: () => code2.start(),
-      });
+      sendMobileCode(action, code2, 'mer.mer.usersafe.sendBingMobileCode', state.newTel);
     },
     /** "确定": binds the new number, shows 更换成功, then goes back */
     sureBinding() {

@@ -3,7 +3,7 @@
 // from the kept draft, dropped once the form is sent and when the page is left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPage } from '@/kit/testing';
-import type { PageFactory, ViewModel } from '@/kit/types';
+import type { PageFactory } from '@/kit/types';
 import { useForgetLoginPwdPage } from '@/pages/independent/forgetLoginPwd';
 import { useMerchantOnePage } from '@/pages/independent/merchantOne';
 import { useRegisterPage } from '@/pages/independent/register';
@@ -13,11 +13,9 @@ const userInfo = { userid: 21, user_token: 'tk', account: '13700000111', ustatus
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-type Vm = ViewModel & { state: Record<string, any> } & Record<string, any>;
-
 interface Form {
   name: string;
-  factory: PageFactory<Vm>;
+  factory: PageFactory<any>;
   key: string;
   /** what the merchant types (secrets included) */
   typed: Record<string, unknown>;
@@ -31,34 +29,29 @@ interface Form {
 
 const ok = { code: 100, msg: '', data: { userid: 21, user_token: 'tk', ustatus: 0 } };
 
+/** A signed-out form: only its number is kept, never its code or its password. */
+const numberForm = (name: string, factory: PageFactory<any>, path: string, userName: string, send: Form['send']): Form => ({
+  name,
+  factory,
+  key: `draft:${path}`,
+  typed: { userName, codeVal: '123456', userPwd: 'abc123' },
+  kept: { userName },
+  never: ['codeVal', 'userPwd'],
+  send,
+});
+
 const forms: Form[] = [
-  {
-    name: 'registration',
-    factory: useRegisterPage as PageFactory<Vm>,
-    key: 'draft:pages/independent/register',
-    typed: { userName: '13700000088', codeVal: '123456', userPwd: 'abc123' },
-    kept: { userName: '13700000088' },
-    never: ['codeVal', 'userPwd'],
-    send(t) {
-      t.vm.chekeInput();
-      t.http.last('mer.mer.passport.reg').reply(ok);
-    },
-  },
-  {
-    name: 'password recovery',
-    factory: useForgetLoginPwdPage as PageFactory<Vm>,
-    key: 'draft:pages/independent/forgetLoginPwd',
-    typed: { userName: '13800000003', codeVal: '654321', userPwd: 'new123' },
-    kept: { userName: '13800000003' },
-    never: ['codeVal', 'userPwd'],
-    send(t) {
-      t.vm.toModifyPwd();
-      t.http.last('mer.mer.backpwd.setbackSetPwd').reply(ok);
-    },
-  },
+  numberForm('registration', useRegisterPage, 'pages/independent/register', '13700000088', (t) => {
+    t.vm.chekeInput();
+    t.http.last('mer.mer.passport.reg').reply(ok);
+  }),
+  numberForm('password recovery', useForgetLoginPwdPage, 'pages/independent/forgetLoginPwd', '13800000003', (t) => {
+    t.vm.toModifyPwd();
+    t.http.last('mer.mer.backpwd.setbackSetPwd').reply(ok);
+  }),
   {
     name: 'application step one',
-    factory: useMerchantOnePage as PageFactory<Vm>,
+    factory: useMerchantOnePage,
     key: 'draft:pages/independent/merchantOne',
     typed: {
       shopName: '湖边小馆', industryName: '美食', industryId: '1', industryArrId: '103,101', account: '湖小边', mobile: '13700000111',
