@@ -243,13 +243,16 @@ phoneTest('step one refuses in its own order before sending anything', async (pa
   await toast(page, '请将基本信息填写完整');
 });
 
-phoneTest('signed out, registration reloaded stays, with the number typed but not the code or the password', async (page, { url }) => {
+phoneTest('signed out, registration reloaded stays, with the number typed and the code link counting, but not the code or the password', async (page, { url, suite }) => {
   await page.addInitScript(recordPages);
   await page.goto(url + '/');
   await pageInSight(page, LOGIN).getByText('免费入驻').click();
   const form = pageInSight(page, REGISTER);
   await form.getByPlaceholder('请输入手机号').fill('13700000222');
-  await form.getByPlaceholder('请输入验证码').fill('123456');
+  const sent = suite.sandbox.sms.length;
+  await form.getByText('获取验证码').click();
+  await form.getByPlaceholder('请输入验证码').fill(await smsCodeTo(suite.sandbox.sms, '13700000222', sent));
+  await form.getByText(/秒后重发/).waitFor();
   await form.getByPlaceholder('请输6-12位数字或者字母作为登录密码').fill('abc123');
 
   await page.reload();
@@ -257,6 +260,9 @@ phoneTest('signed out, registration reloaded stays, with the number typed but no
   await until(() => again.getByPlaceholder('请输入手机号').inputValue(), (v) => v === '13700000222', 'the number typed, after the reload');
   assert.equal(await again.getByPlaceholder('请输入验证码').inputValue(), '');
   assert.equal(await again.getByPlaceholder('请输6-12位数字或者字母作为登录密码').inputValue(), '');
+  // the code link goes on counting: no second code before the 60 s are up
+  await again.getByRole('button', { name: /秒后重发/ }).waitFor();
+  assert.equal(await again.getByRole('button', { name: /秒后重发/ }).getAttribute('aria-disabled'), 'true');
   await staysFor(page, 1000, () => new URL(page.url()).pathname === '/' + REGISTER, 'still on registration');
   assert.deepEqual([...new Set(await pagesBuilt(page))], [REGISTER]);
 

@@ -29,13 +29,13 @@ interface Form {
 
 const ok = { code: 100, msg: '', data: { userid: 21, user_token: 'tk', ustatus: 0 } };
 
-/** A signed-out form: only its number is kept, never its code or its password. */
+/** A signed-out form: its number (and when a code was sent) is kept, never its code or its password. */
 const numberForm = (name: string, factory: PageFactory<any>, path: string, userName: string, send: Form['send']): Form => ({
   name,
   factory,
   key: `draft:${path}`,
   typed: { userName, codeVal: '123456', userPwd: 'abc123' },
-  kept: { userName },
+  kept: { userName, codeSentAt: 0 },
   never: ['codeVal', 'userPwd'],
   send,
 });
@@ -96,5 +96,38 @@ describe.each(forms)('$name', (form) => {
     Object.assign(left.vm.state, form.typed);
     left.rt.unload();
     expect(left.drafts.has(form.key)).toBe(false);
+  });
+});
+
+describe.each(forms.slice(0, 2))('$name, a code sent before the reload', (form) => {
+  it('keeps the link counting down where it had got to, and usable again 60 s after the send', () => {
+    const t = build(form);
+    t.vm.state.userName = form.kept.userName;
+    t.vm.sendCode();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    vi.advanceTimersByTime(20_000);
+    expect(t.vm.state.codeText).toBe('41秒后重发');
+
+    const again = build(form, Object.fromEntries(t.drafts));
+    expect(again.vm.state.codeStatus).toBe(false);
+    again.vm.sendCode();
+    expect(again.http.calls).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(again.vm.state.codeText).toBe('40秒后重发');
+    vi.advanceTimersByTime(38_999);
+    expect(again.vm.state.codeStatus).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(again.vm.state).toMatchObject({ codeStatus: true, codeText: '获取验证码' });
+  });
+
+  it('a code sent more than 60 s before leaves the link usable', () => {
+    const t = build(form);
+    t.vm.state.userName = form.kept.userName;
+    t.vm.sendCode();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    const text = t.drafts.get(form.key)!;
+    vi.advanceTimersByTime(61_000);
+    const again = build(form, { [form.key]: text });
+    expect(again.vm.state).toMatchObject({ codeStatus: true, codeText: '获取验证码' });
   });
 });

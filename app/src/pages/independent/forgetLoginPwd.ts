@@ -1,17 +1,19 @@
 // Login password recovery, in two steps on one page: the mobile number
 // proven by an SMS code that the server checks, then the new password, sent
-// with the same code. The number typed is kept over a reload (the code and
-// the password never are, so a reload starts again from step one).
+// with the same code. The number typed and the code link's countdown are kept
+// over a reload (the code and the password never are, so a reload starts
+// again from step one).
 import { reactive } from 'vue';
 import { useAction } from '@/kit/action';
-import { useCountdown } from '@/kit/countdown';
 import { useDraft } from '@/kit/draft';
 import { isMobile } from '@/kit/form';
 import type { PageContext } from '@/kit/types';
+import { useKeptCountdown } from '@/model/keptCountdown';
 
 export function useForgetLoginPwdPage(ctx: PageContext) {
   const action = useAction(ctx);
-  const code = useCountdown(ctx.timers);
+  const kept = useKeptCountdown(ctx.timers);
+  const code = kept.countdown;
   const state = reactive({
     /** step one (number and code) shows; false: step two (the new password) */
     forGetStatus: true,
@@ -21,10 +23,12 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
     codeText: code.label,
     codeNum: code.count,
     codeStatus: code.ready,
+    /** when the code was sent, so that its countdown goes on after a reload */
+    codeSentAt: kept.sentAt,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
   });
-  const draft = useDraft(ctx, 'pages/independent/forgetLoginPwd', state, ['userName']);
+  const draft = useDraft(ctx, 'pages/independent/forgetLoginPwd', state, ['userName', 'codeSentAt']);
 
   return {
     state,
@@ -37,7 +41,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
         session: false,
         params: { account: state.userName, vt: 'mobile', type: 'user' },
         busy: '验证码发送中',
-        ok: () => code.start(),
+        ok: () => kept.sent(),
       });
     },
     /** "找回密码": the server checks the code; a right one leads to step two */
@@ -70,6 +74,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
     },
     onLoad() {
       draft.restore();
+      kept.resume();
     },
   };
 }

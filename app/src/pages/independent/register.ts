@@ -1,19 +1,20 @@
 // Registration: a mobile number, the SMS code sent to it and a login
 // password make a new account, which is signed in at once and starts the
-// merchant application. The number typed is kept over a reload (the code and
-// the password never are).
+// merchant application. The number typed and the code link's countdown are
+// kept over a reload (the code and the password never are).
 import { reactive } from 'vue';
 import { useAction } from '@/kit/action';
 import { LOGIN, MERCHANT_ONE } from '@/kit/addresses';
-import { useCountdown } from '@/kit/countdown';
 import { useDraft } from '@/kit/draft';
 import { isMobile, passChecks } from '@/kit/form';
 import type { PageContext } from '@/kit/types';
+import { useKeptCountdown } from '@/model/keptCountdown';
 
 export function useRegisterPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.tipText.value = '注册成功';
-  const code = useCountdown(ctx.timers);
+  const kept = useKeptCountdown(ctx.timers);
+  const code = kept.countdown;
   const state = reactive({
     userName: '',
     userPwd: '',
@@ -21,12 +22,14 @@ export function useRegisterPage(ctx: PageContext) {
     codeText: code.label,
     codeNum: code.count,
     codeStatus: code.ready,
+    /** when the code was sent, so that its countdown goes on after a reload */
+    codeSentAt: kept.sentAt,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
     sShow: action.tipShow,
     sText: action.tipText,
   });
-  const draft = useDraft(ctx, 'pages/independent/register', state, ['userName']);
+  const draft = useDraft(ctx, 'pages/independent/register', state, ['userName', 'codeSentAt']);
 
   return {
     state,
@@ -40,7 +43,7 @@ export function useRegisterPage(ctx: PageContext) {
         session: false,
         params: { mobile: state.userName, type: '1' },
         busy: '验证码发送中',
-        ok: () => code.start(),
+        ok: () => kept.sent(),
       });
     },
     /** "注册": nothing while a field is empty; the server holds the password rule */
@@ -64,6 +67,7 @@ export function useRegisterPage(ctx: PageContext) {
     },
     onLoad() {
       draft.restore();
+      kept.resume();
     },
   };
 }
