@@ -284,7 +284,7 @@ phoneTest('a registered account that has not applied restarts on application ste
   const again = pageInSight(page, ONE);
   await until(() => again.getByPlaceholder('请输入商户名称').inputValue(), (v) => v === '湖边小馆', 'the name typed, after the reload');
   await until(() => again.getByPlaceholder('请输入联系人').inputValue(), (v) => v === '湖小边', 'the contact typed, after the reload');
-  assert.equal(await builtCount(page, ONE), 1);
+  await staysFor(page, 1000, async () => (await builtCount(page, ONE)) === 1, 'step one on the stack once');
 
   // going back leaves it on the home tab
   await again.getByRole('button', { name: '返回' }).click();
