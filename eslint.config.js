@@ -40,6 +40,27 @@ const appLayers = {
     };
   },
 };
+// The server's layers: db/ ← domain/ ← api/ ← http/ ← the app that assembles them (app.ts, services.ts, main.ts,
+// cli.ts), and the demo seed (seed/) above domain/, imported only by the start-up, the command line and the tests.
+// One block per folder, each naming what its files may not import (a later block's options for a rule would
+// replace an earlier one's, so the folders do not overlap).
+const serverTop = ['**/app.js', '**/services.js', '**/main.js', '**/cli.js'];
+const seedOnlyAbove = { group: ['**/seed/*'], message: 'the demo seed is imported only by the start-up, the command line and the tests' };
+const serverLayer = (folder, patterns) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+});
+const serverLayers = [
+  serverLayer('db', [{ group: ['**/domain/*', '**/api/*', '**/http/*', ...serverTop], message: 'db/ is the lowest layer: it imports no other part of the server' }, seedOnlyAbove]),
+  serverLayer('domain', [{ group: ['**/api/*', '**/http/*', ...serverTop], message: 'domain modules do not depend on http/, api/ or the app' }, seedOnlyAbove]),
+  serverLayer('api', [
+    { group: ['**/http/*'], allowTypeImports: true, message: 'api/ takes only types from http/ (import type)' },
+    { group: ['**/app.js', '**/main.js', '**/cli.js'], message: 'the interfaces do not depend on the app that assembles them' },
+    seedOnlyAbove,
+  ]),
+  serverLayer('http', [{ group: ['**/app.js', '**/main.js', '**/cli.js'], message: 'http/ does not depend on the app that assembles it' }, seedOnlyAbove]),
+  serverLayer('seed', [{ group: ['**/api/*', '**/http/*', ...serverTop], message: 'the demo seed builds on db/ and domain/ only' }]),
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
@@ -75,14 +96,5 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // the server's domain layer knows nothing of HTTP, the interface tables or the app that assembles them
-    files: ['server/src/domain/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/http/*', '**/api/*', '**/app.js', '**/services.js'], message: 'domain modules do not depend on http/, api/ or the app' }] },
-      ],
-    },
-  },
+  ...serverLayers,
 );

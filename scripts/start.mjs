@@ -38,7 +38,8 @@ function buildIfStale(workspace, sources, output) {
 }
 
 buildIfStale('app', ['src', 'index.html', 'vite.config.ts', 'public'], 'dist/index.html');
-buildIfStale('server', ['src', 'tsconfig.json', 'tsconfig.build.json'], 'dist/main.js');
+// the server's build builds the contract it imports as well
+buildIfStale('server', ['src', 'tsconfig.json', 'tsconfig.build.json', '../contract/src', '../contract/tsconfig.json'], 'dist/main.js');
 
 const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

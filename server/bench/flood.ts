@@ -9,7 +9,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { DEMO_PASSWORD } from '../src/db/seed.js';
+import { DEMO_PASSWORD } from '../src/seed/index.js';
 import { sign } from '../src/http/signature.js';
 import { startServer, type RunningServer } from '../src/main.js';
 import { printTable } from './table.js';

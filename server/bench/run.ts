@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD } from '../src/db/seed.js';
+import { DEMO_PASSWORD } from '../src/seed/index.js';
 import { insertCoupon } from '../src/domain/tickets.js';
 import { sign } from '../src/http/signature.js';
 import { startServer } from '../src/main.js';

@@ -69,7 +69,6 @@ export function createApp(opts: AppOptions): FastifyInstance {
 
   // infrastructure
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
-  setBusyTimeout(db, config.dbBusyTimeoutMs);
   if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal') {
     // the log synced to disk ahead of each checkpoint, so the checkpoint's own sync has little left to write
     const flusher = startLogFlusher(db.name);
@@ -84,6 +83,9 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // domain
   const services = createServices({ db, config, clock, log: app.log, onSms: opts.onSms });
   services.keys.current();
+  // from here on a statement that meets another connection's write lock fails at once, and the pipeline runs its
+  // call again later: a wait inside SQLite would hold up every request (start-up above may still wait)
+  setBusyTimeout(db, 0);
   app.decorate('services', services);
   app.decorateRequest('api', null);
 

@@ -17,7 +17,7 @@
 // From the repository root: npm run sandbox -- approve 13900000000
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { demoAccounts, demoCoupons, seed } from './db/seed.js';
+import { demoAccounts, demoCoupons, seed } from './seed/index.js';
 import { systemClock } from './domain/clock.js';
 import { createApplications } from './domain/applications.js';
 import { createIndustries } from './domain/industries.js';

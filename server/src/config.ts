@@ -19,8 +19,10 @@ export interface Config {
   smsTtlS: number;
   /** Minimum gap between two codes for one number and purpose, seconds. */
   smsResendS: number;
-  /** Codes one number may receive per day, all purposes together. */
+  /** Codes one number may receive per day, all purposes together, asked by strangers (registration, recovery); the codes asked by other accounts' sessions (a new number, a grant) are counted apart with the same cap. */
   smsDailyCap: number;
+  /** Codes one number may receive per day asked by its own account's sessions; each known device of the account counts apart with the same cap (its recovery codes). */
+  smsOwnDailyCap: number;
   /** Codes one client address may ask for per day, all numbers together. */
   smsClientDailyCap: number;
   /** Wrong entries that spend one SMS code. */
@@ -41,6 +43,10 @@ export interface Config {
   loginAddressMaxDelayS: number;
   /** Quiet time after which an account's or address's failures are forgotten, seconds. */
   loginWindowS: number;
+  /** A device token (kept by the app after a login, exempting its device from the account's and addresses' failed logins) unused for this long is forgotten, seconds. */
+  deviceTokenTtlS: number;
+  /** Known devices kept per account; a new one beyond them replaces the least recently used. */
+  deviceTokensPerAccount: number;
   /** Password hashes (scrypt) computed at once; kept below Node's thread pool size, which file serving shares. */
   hashConcurrency: number;
   /** Password hashes that may wait for their turn; a login beyond them is refused at once. */
@@ -56,8 +62,6 @@ export interface Config {
   couponKey: string;
   /** Longest accepted parameter value, characters. */
   maxParamLength: number;
-  /** How long one database statement waits for another connection's write lock, milliseconds (it blocks the server meanwhile). */
-  dbBusyTimeoutMs: number;
   /** How long an interface call whose database is locked is tried again, milliseconds, before "服务繁忙，请稍后重试". */
   dbBusyRetryMs: number;
   /** Longest time to receive one whole request, seconds. */
@@ -80,6 +84,20 @@ export interface Config {
   uploadDir: string;
   /** Largest picture the upload accepts, bytes. */
   uploadMaxBytes: number;
+  /** Most pixels (width × height) a picture sent may have; a larger one is refused before it is decoded. */
+  uploadMaxPixels: number;
+  /** Longest side of a stored picture, pixels: a larger one is made smaller (the app sends at most 1280). */
+  uploadMaxSide: number;
+  /** Pictures one account may store within 24 hours. */
+  uploadDailyCount: number;
+  /** Bytes of pictures (as stored) one account may store within 24 hours. */
+  uploadDailyBytes: number;
+  /** Uploads this server process takes in at once, all accounts together; one more is refused at once. */
+  uploadInFlight: number;
+  /** Uploads one account may have in flight at once. */
+  uploadInFlightPerAccount: number;
+  /** Free space below which the folder of uploaded pictures takes no more, bytes; 0 = no floor. */
+  uploadMinFreeBytes: number;
   /** Address the server is reached at, ending in "/", for the addresses of uploaded pictures; "" = the request's own origin. */
   publicUrl: string;
   /**
@@ -89,6 +107,12 @@ export interface Config {
   redeemRepeatS: number;
   /** How long after a redemption it can still be undone, seconds; 0 = never. */
   revokeWindowS: number;
+  /**
+   * What a reply that does not match its interface's declared shape does:
+   * `log` writes an error line and sends the declared fields; `strict` fails
+   * the call (500), as the tests run.
+   */
+  replyCheck: string;
 }
 
 export const defaultConfig: Config = {
@@ -100,6 +124,7 @@ export const defaultConfig: Config = {
   smsTtlS: 300,
   smsResendS: 60,
   smsDailyCap: 10,
+  smsOwnDailyCap: 10,
   smsClientDailyCap: 30,
   smsMaxAttempts: 5,
   signDigest: 'sha256',
@@ -110,13 +135,14 @@ export const defaultConfig: Config = {
   loginAddressFreeFailures: 5,
   loginAddressMaxDelayS: 900,
   loginWindowS: 3600,
+  deviceTokenTtlS: 180 * 24 * 3600,
+  deviceTokensPerAccount: 20,
   hashConcurrency: 2,
   hashQueue: 32,
   ticketMaxFailures: 5,
   ticketLockS: 600,
   couponKey: 'lanyue-sandbox-coupon-key',
   maxParamLength: 2000,
-  dbBusyTimeoutMs: 20,
   dbBusyRetryMs: 3000,
   requestTimeoutS: 30,
   idleTimeoutS: 30,
@@ -128,9 +154,17 @@ export const defaultConfig: Config = {
   replyMaxLength: 500,
   uploadDir: join(repoRoot, 'data', 'uploads'),
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadMaxPixels: 40_000_000,
+  uploadMaxSide: 1280,
+  uploadDailyCount: 200,
+  uploadDailyBytes: 100 * 1024 * 1024,
+  uploadInFlight: 16,
+  uploadInFlightPerAccount: 2,
+  uploadMinFreeBytes: 512 * 1024 * 1024,
   publicUrl: '',
   redeemRepeatS: 120,
   revokeWindowS: 600,
+  replyCheck: 'log',
 };
 
 /** Environment variable of each setting. */
@@ -143,6 +177,7 @@ export const envNames: Record<keyof Config, string> = {
   smsTtlS: 'SMS_TTL_S',
   smsResendS: 'SMS_RESEND_S',
   smsDailyCap: 'SMS_DAILY_CAP',
+  smsOwnDailyCap: 'SMS_OWN_DAILY_CAP',
   smsClientDailyCap: 'SMS_CLIENT_DAILY_CAP',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   signDigest: 'SIGN_DIGEST',
@@ -153,13 +188,14 @@ export const envNames: Record<keyof Config, string> = {
   loginAddressFreeFailures: 'LOGIN_ADDRESS_FREE_FAILURES',
   loginAddressMaxDelayS: 'LOGIN_ADDRESS_MAX_DELAY_S',
   loginWindowS: 'LOGIN_WINDOW_S',
+  deviceTokenTtlS: 'DEVICE_TOKEN_TTL_S',
+  deviceTokensPerAccount: 'DEVICE_TOKENS_PER_ACCOUNT',
   hashConcurrency: 'HASH_CONCURRENCY',
   hashQueue: 'HASH_QUEUE',
   ticketMaxFailures: 'TICKET_MAX_FAILURES',
   ticketLockS: 'TICKET_LOCK_S',
   couponKey: 'COUPON_KEY',
   maxParamLength: 'MAX_PARAM_LENGTH',
-  dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
   dbBusyRetryMs: 'DB_BUSY_RETRY_MS',
   requestTimeoutS: 'REQUEST_TIMEOUT_S',
   idleTimeoutS: 'IDLE_TIMEOUT_S',
@@ -171,13 +207,22 @@ export const envNames: Record<keyof Config, string> = {
   replyMaxLength: 'REPLY_MAX_LENGTH',
   uploadDir: 'UPLOAD_DIR',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  uploadMaxPixels: 'UPLOAD_MAX_PIXELS',
+  uploadMaxSide: 'UPLOAD_MAX_SIDE',
+  uploadDailyCount: 'UPLOAD_DAILY_COUNT',
+  uploadDailyBytes: 'UPLOAD_DAILY_BYTES',
+  uploadInFlight: 'UPLOAD_IN_FLIGHT',
+  uploadInFlightPerAccount: 'UPLOAD_IN_FLIGHT_PER_ACCOUNT',
+  uploadMinFreeBytes: 'UPLOAD_MIN_FREE_BYTES',
   publicUrl: 'PUBLIC_URL',
   redeemRepeatS: 'REDEEM_REPEAT_S',
   revokeWindowS: 'REVOKE_WINDOW_S',
+  replyCheck: 'REPLY_CHECK',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const logFormats = ['text', 'json'];
+export const replyChecks = ['log', 'strict'];
 /** The digests the app can sign with (its bundle carries only these). */
 export const signDigests = ['sha256', 'sha1'];
 
@@ -194,9 +239,12 @@ export function validateConfig(c: Config): Config {
     'sessionTtlS',
     'smsTtlS',
     'smsDailyCap',
+    'smsOwnDailyCap',
     'smsClientDailyCap',
     'smsMaxAttempts',
     'loginWindowS',
+    'deviceTokenTtlS',
+    'deviceTokensPerAccount',
     'hashConcurrency',
     'ticketMaxFailures',
     'maxParamLength',
@@ -205,6 +253,12 @@ export function validateConfig(c: Config): Config {
     'maxConnectionsPerAddress',
     'replyMaxLength',
     'uploadMaxBytes',
+    'uploadMaxPixels',
+    'uploadMaxSide',
+    'uploadDailyCount',
+    'uploadDailyBytes',
+    'uploadInFlight',
+    'uploadInFlightPerAccount',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
@@ -213,6 +267,7 @@ export function validateConfig(c: Config): Config {
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
   if (c.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/.test(c.publicUrl)) throw bad('publicUrl', 'an http(s) address ending in "/"');
   if (!logFormats.includes(c.logFormat)) throw bad('logFormat', `one of ${logFormats.join(', ')}`);
+  if (!replyChecks.includes(c.replyCheck)) throw bad('replyCheck', `one of ${replyChecks.join(', ')}`);
   for (const key of ['allowedOrigins', 'frameSources'] as const) {
     for (const origin of originList(c[key])) {
       if (!isOrigin(origin)) throw bad(key, `"${origin}" is not an origin (scheme://host[:port], nothing after it)`);
@@ -259,5 +314,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 
 /** Configuration for tests and embedded use: defaults plus overrides, no environment. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', uploadDir: join(tmpdir(), `lanyue-test-uploads-${process.pid}`), ...overrides });
+  return validateConfig({ ...defaultConfig, dbFile: ':memory:', logLevel: 'silent', replyCheck: 'strict', uploadDir: join(tmpdir(), `lanyue-test-uploads-${process.pid}`), ...overrides });
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type DB } from './db/index.js';
-import { demoAccounts, demoCoupons, seedIfEmpty } from './db/seed.js';
+import { demoAccounts, demoCoupons, seedIfEmpty } from './seed/index.js';
 import type { SmsMessage } from './domain/sms.js';
 
 export interface StartOptions extends Partial<Config> {

@@ -9,6 +9,7 @@ import { createAdmins, type Admins } from './domain/admins.js';
 import { createApplications, type Applications } from './domain/applications.js';
 import { createCatalogue, type Catalogue } from './domain/catalogue.js';
 import type { Clock } from './domain/clock.js';
+import { createDevices, type Devices } from './domain/devices.js';
 import { createSigningKeys, type SigningKeys } from './domain/keys.js';
 import { createHashing, type Hashing } from './domain/hashing.js';
 import { createLimiter, type Limiter } from './domain/limiter.js';
@@ -29,6 +30,7 @@ import { createShopApplications, type ShopApplications } from './domain/shopAppl
 import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createThrottle, type Throttle } from './domain/throttle.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
+import { createUploads, type Uploads } from './domain/uploads.js';
 
 export interface Services {
   db: DB;
@@ -36,6 +38,8 @@ export interface Services {
   clock: Clock;
   keys: SigningKeys;
   sessions: Sessions;
+  /** Known devices: the device tokens handed out at login. */
+  devices: Devices;
   sms: Sms;
   limiter: Limiter;
   /** Growing delays after failed attempts (logins). */
@@ -47,6 +51,8 @@ export interface Services {
   merchants: Merchants;
   regions: Regions;
   pictures: Pictures;
+  /** Who may upload pictures, how many at once, and each account's daily quota. */
+  uploads: Uploads;
   industries: Industries;
   joinAgreement: JoinAgreement;
   tickets: Tickets;
@@ -76,31 +82,36 @@ export interface ServiceDeps {
 export function createServices({ db, config, clock, log, onSms }: ServiceDeps): Services {
   const limiter = createLimiter(db, clock);
   const sessions = createSessions(db, clock, config.sessionTtlS);
+  const devices = createDevices(db, clock, config);
   const sms = createSms(db, clock, config, log, limiter, onSms);
   const throttle = createThrottle(db, clock);
   const hashing = createHashing({ concurrency: config.hashConcurrency, waiting: config.hashQueue });
   const regions = createRegions(db);
   const industries = createIndustries(db);
+  const applications = createApplications({ db, clock, regions, industries });
+  const pictures = createPictures(config);
   return {
     db,
     config,
     clock,
     keys: createSigningKeys(db, clock, config.keyRotateS, config.keyGraceS),
     sessions,
+    devices,
     sms,
     limiter,
     throttle,
     hashing,
-    accounts: createAccounts({ db, throttle, hashing, sessions, config }),
-    applications: createApplications({ db, clock, regions, industries }),
+    accounts: createAccounts({ db, throttle, hashing, sessions, devices, config }),
+    applications,
     merchants: createMerchants({ db, industries, regions }),
     regions,
-    pictures: createPictures(config.uploadDir),
+    pictures,
+    uploads: createUploads({ db, clock, config, applications, pictures }),
     industries,
     joinAgreement: createJoinAgreement(db, clock),
     tickets: createTickets({ db, clock, limiter, config }),
     registration: createRegistration({ db, clock, sms, sessions, hashing }),
-    recovery: createRecovery({ db, sms, sessions, throttle, hashing }),
+    recovery: createRecovery({ db, sms, sessions, throttle, hashing, devices }),
     security: createSecurity({ db, clock, sms, sessions, throttle, hashing, config }),
     profile: createProfile(db),
     shops: createShops(db),

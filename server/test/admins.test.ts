@@ -137,6 +137,25 @@ describe('appointing an administrator', () => {
     expect(await storesOf(call, '13800000004')).toEqual(['103', '104']);
   });
 
+  // the second store's row cannot be written (a statement that fails, as a full disk would make it)
+  it.each([
+    ['an appointment', setmanager, FREE, '101,103', '103', { admin: null, ustatus: 0, stores: [] }],
+    ['a renewal', againconfer, '13800000004', '103,104', '104', { admin: 1001, ustatus: 2, stores: [101, 102] }],
+  ])('writes nothing of %s that fails halfway', async (_name, make, mobile, shopids, failing, before) => {
+    h = await harness();
+    const call = await h.as(MAIN);
+    const code = await codeFor(call, mobile);
+    h.db.exec(`CREATE TEMP TRIGGER fail_grant BEFORE INSERT ON shop_admin_grants WHEN NEW.shop_id = ${failing}
+      BEGIN SELECT RAISE(ABORT, 'cannot write'); END`);
+    expect((await call(make(mobile, shopids, code))).code).toBe(500);
+    const id = h.db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(mobile);
+    expect({
+      admin: h.db.prepare('SELECT merchant_id FROM shop_admins WHERE account_id = ?').pluck().get(id) ?? null,
+      ustatus: h.db.prepare('SELECT ustatus FROM accounts WHERE id = ?').pluck().get(id),
+      stores: h.db.prepare('SELECT shop_id FROM shop_admin_grants WHERE account_id = ? ORDER BY shop_id').pluck().all(id),
+    }).toEqual(before);
+  });
+
   it('counts code requests and grants of a merchant, so numbers cannot be probed in bulk', async () => {
     h = await harness();
     const call = await h.as(MAIN);

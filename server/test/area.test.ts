@@ -2,9 +2,9 @@
 // picker reads, asked without a session, and answered from one prepared body.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { regionRows } from '../src/db/seed/regions.js';
+import { regionRows } from '../src/seed/regions.js';
 import { testConfig } from '../src/config.js';
-import { seedIfEmpty } from '../src/db/seed.js';
+import { seedIfEmpty } from '../src/seed/index.js';
 import { sign } from '../src/http/signature.js';
 import { harness, seededDb, type Harness } from './helper.js';
 

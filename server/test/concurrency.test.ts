@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { seed } from '../src/db/seed.js';
+import { seed } from '../src/seed/index.js';
 import { sign } from '../src/http/signature.js';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate, schemaVersion, type DB } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { testConfig } from '../src/config.js';
-import { seed, seedIfEmpty } from '../src/db/seed.js';
+import { seed, seedIfEmpty } from '../src/seed/index.js';
 import { manualClock } from '../src/domain/clock.js';
 
 const dump = (db: DB) => {
@@ -45,6 +45,23 @@ describe('database', () => {
     expect(() => add.run('A', 100, 3000)).not.toThrow();
     // who undid it goes with when
     expect(() => db.prepare("UPDATE redemptions SET revoked_at = 2 WHERE sn = 'B'").run()).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('keeps the SMS codes in flight when codes gain their asker: the signed-in sessions’ codes stay theirs', () => {
+    const db = new Database(':memory:');
+    const devices = migrations.find((m) => m.name === 'device_tokens')!;
+    migrate(db, migrations.filter((m) => m.version < devices.version));
+    const add = db.prepare("INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES ('13700000001', ?, 'h', 1, 2)");
+    for (const purpose of ['register', 'forgetpwd', 'owner', 'changemobile', 'grant:1001']) add.run(purpose);
+    migrate(db);
+    expect(db.prepare('SELECT purpose, asker FROM sms_codes ORDER BY id').all()).toEqual([
+      { purpose: 'register', asker: 'stranger' },
+      { purpose: 'forgetpwd', asker: 'stranger' },
+      { purpose: 'owner', asker: 'owner' },
+      { purpose: 'changemobile', asker: 'session' },
+      { purpose: 'grant:1001', asker: 'session' },
+    ]);
     db.close();
   });
 

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { createApp } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openCopy, openDatabase, type DB } from '../src/db/index.js';
-import { DEMO_PASSWORD, seed } from '../src/db/seed.js';
+import { DEMO_PASSWORD, seed } from '../src/seed/index.js';
 import { manualClock, type ManualClock } from '../src/domain/clock.js';
 import type { SmsMessage } from '../src/domain/sms.js';
 import { sign } from '../src/http/signature.js';

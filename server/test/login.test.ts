@@ -1,7 +1,7 @@
 // Signing in, the application check and the merchant summary, for each
 // state of the demo accounts.
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoAccounts } from '../src/db/seed.js';
+import { demoAccounts } from '../src/seed/index.js';
 import { clientKey } from '../src/domain/accounts.js';
 import { harness, type Harness, type Reply } from './helper.js';
 
@@ -97,6 +97,28 @@ describe('failed logins', () => {
     expect(replies.filter((r) => r.code === 429 && WAIT.test(r.msg))).toHaveLength(5);
   });
 
+  // [seconds before the try, address]: from one address, and from a new address each time
+  const schedules: [string, [number, string][]][] = [
+    ['one address, every 200 ms', Array.from({ length: 12 }, () => [0.2, '10.0.0.66'])],
+    ['a new address each try, every 200 ms', Array.from({ length: 12 }, (_, i) => [0.2, `10.3.0.${i}`])],
+    ['a new address each try, waiting as told', Array.from({ length: 12 }, (_, i) => [i < 6 ? 0 : 2 ** (i - 6), `10.4.0.${i}`])],
+  ];
+  it.each(schedules)('answer a registered number and an unknown one alike: %s', async (_name, schedule) => {
+    const answers: Record<string, string[]> = {};
+    for (const account of ['13800000001', '13899999999']) {
+      await start();
+      answers[account] = [];
+      for (const [gap, address] of schedule) {
+        h.clock.advance(gap);
+        const r = await from(address)(account, 'wrong');
+        answers[account].push(`${r.code} ${r.msg}`);
+      }
+      await h.app.close();
+    }
+    expect(answers['13899999999']).toEqual(answers['13800000001']);
+    expect(answers['13800000001']).toContainEqual(expect.stringMatching(/^429 尝试过于频繁/));
+  });
+
   it('of an account are forgotten once it signs in', async () => {
     await start({ loginFreeFailures: 3, loginAddressFreeFailures: 100 });
     const guess = from('10.0.0.66');
@@ -119,12 +141,21 @@ describe('failed logins', () => {
     expect((await guess('13800000001', 'demo1234')).code).toBe(100);
   });
 
-  it('keep no row for an unknown account, and drop old rows by their time index, never by a scan', async () => {
+  it('count an unknown account by its text and a known one by its id, and drop old rows by their time index, never by a scan', async () => {
     await start();
-    for (let i = 0; i < 30; i++) await from(`10.0.${i % 3}.1`)(`1399999${String(i).padStart(4, '0')}`, 'wrong');
+    for (let i = 0; i < 3; i++) await from(`10.0.${i}.1`)(`1399999000${i}`, 'wrong');
     await from('10.0.9.1')('13800000001', 'wrong');
     const buckets = (h.db.prepare('SELECT bucket FROM login_failures ORDER BY bucket').all() as { bucket: string }[]).map((r) => r.bucket);
-    expect(buckets).toEqual(['account:1', 'address:10.0.0.1', 'address:10.0.1.1', 'address:10.0.2.1', 'address:10.0.9.1']);
+    expect(buckets).toEqual([
+      'account-text:13999990000',
+      'account-text:13999990001',
+      'account-text:13999990002',
+      'account:1',
+      'address:10.0.0.1',
+      'address:10.0.1.1',
+      'address:10.0.2.1',
+      'address:10.0.9.1',
+    ]);
     expect(h.db.prepare("SELECT COUNT(*) AS n FROM rate_events WHERE bucket LIKE 'login%'").get()).toEqual({ n: 0 });
     for (const sql of ['DELETE FROM login_failures WHERE last_ms <= ?', 'DELETE FROM rate_events WHERE at <= ?']) {
       const plan = (h.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(0) as { detail: string }[]).map((r) => r.detail).join('; ');

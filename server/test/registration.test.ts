@@ -91,11 +91,14 @@ describe('registration', () => {
   });
 });
 
+/** `device`: the device token a login handed out, sent along as the app does. */
+const withDevice = (device?: string): Record<string, string> => (device === undefined ? {} : { device_token: device });
 const recovery = {
-  send: (account: string) => h.call({ method: 'mer.mer.backpwd.sendCode', account, vt: 'mobile', type: 'user' }),
-  check: (account: string, code: string) => h.call({ method: 'mer.mer.backpwd.checkcode', account, code, vt: 'mobile', type: 'user' }),
-  reset: (account: string, code: string, pwd: string, again = pwd) =>
-    h.call({ method: 'mer.mer.backpwd.setbackSetPwd', account, vt: 'mobile', code, pwd, newpaswdagain: again }),
+  send: (account: string, device?: string) => h.call({ method: 'mer.mer.backpwd.sendCode', account, vt: 'mobile', type: 'user', ...withDevice(device) }),
+  check: (account: string, code: string, device?: string) =>
+    h.call({ method: 'mer.mer.backpwd.checkcode', account, code, vt: 'mobile', type: 'user', ...withDevice(device) }),
+  reset: (account: string, code: string, pwd: string, again = pwd, device?: string) =>
+    h.call({ method: 'mer.mer.backpwd.setbackSetPwd', account, vt: 'mobile', code, pwd, newpaswdagain: again, ...withDevice(device) }),
 };
 
 describe('login password recovery', () => {
@@ -151,5 +154,30 @@ describe('login password recovery', () => {
     await recovery.send(merchant);
     await recovery.reset(merchant, codeFor(merchant), 'newpass9');
     expect((await login(merchant, 'newpass9')).code).toBe(100);
+  });
+
+  it('leaves the owner its codes when a stranger has used up the number’s day: the signed-in owner’s and its known device’s', async () => {
+    h = await harness();
+    const device = (await login(merchant, 'demo1234')).data.device_token as string;
+    const owner = await h.as(merchant);
+    for (let i = 0; i < 10; i++) {
+      expect(await recovery.send(merchant)).toMatchObject({ code: 100 });
+      h.clock.advance(61);
+    }
+    const dayUsed = { code: 429, msg: '今日获取验证码次数已达上限，请明天再试' };
+    expect(await recovery.send(merchant)).toMatchObject(dayUsed);
+    expect(await h.call({ method: 'mer.mer.passport.sendRegCode', mobile: '13700000066', type: '1' })).toMatchObject({ code: 100 });
+    // the signed-in owner proves its number (a new number, a pay password)
+    expect(await owner({ method: 'mer.mer.usersafe.sendVerifyCode', vt: 'mobile', mobile: merchant })).toMatchObject({ code: 100 });
+    expect(await owner({ method: 'mer.mer.usersafe.checkVerifyCode', vt: 'mobile', mobilecode: codeFor(merchant) })).toMatchObject({ code: 100 });
+    // its known device recovers the password with a code of its own, which only the device can use
+    expect(await recovery.send(merchant, device)).toMatchObject({ code: 100 });
+    const code = codeFor(merchant);
+    expect(await recovery.check(merchant, code)).toMatchObject({ msg: '验证码错误' });
+    expect(await recovery.check(merchant, code, device)).toMatchObject({ code: 100 });
+    expect(await recovery.reset(merchant, code, 'newpass9', 'newpass9', device)).toMatchObject({ code: 100 });
+    expect((await login(merchant, 'newpass9')).code).toBe(100);
+    // a recovered password forgets the known devices with the sessions
+    expect(h.app.services.devices.identify(3, device)).toBeNull();
   });
 });

@@ -2,14 +2,107 @@
 // have expired, and every right taken from the session alone.
 import { afterEach, describe, expect, it } from 'vitest';
 import { methods, paths } from '../src/api/index.js';
-import type { Auth } from '../src/api/define.js';
-import { authorizedInterfaces, merchantOnlyInterfaces } from '../src/domain/access.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;
 afterEach(async () => {
   await h?.app.close();
 });
+
+// Who may call each interface, written out here apart from the interface
+// tables: every test below takes its cases from this table and asks the
+// server, so a right declared wrongly on an interface (or not at all) fails.
+//   anyone      no session needed
+//   account     any signed-in account, whatever its state
+//   side        the merchant side: a merchant, a store administrator, an approved applicant
+//   merchant    the merchant itself: refused to store administrators
+//   authorized  the merchant itself, and only while its isauth is "2"
+type Who = 'anyone' | 'account' | 'side' | 'merchant' | 'authorized';
+const whoMayCall: Record<string, Who> = {
+  'mer.mer.passport.login': 'anyone',
+  'mer.mer.passport.logout': 'anyone',
+  'mer.mer.passport.sendRegCode': 'anyone',
+  'mer.mer.passport.reg': 'anyone',
+  'mer.mer.backpwd.sendCode': 'anyone',
+  'mer.mer.backpwd.checkcode': 'anyone',
+  'mer.mer.backpwd.setbackSetPwd': 'anyone',
+  'mer.mer.area.getallarea': 'anyone',
+  'key/getKey': 'anyone',
+  'mer.mer.usersafe.sendVerifyCode': 'account',
+  'mer.mer.usersafe.checkVerifyCode': 'account',
+  'mer.mer.usersafe.sendBingMobileCode': 'account',
+  'mer.mer.usersafe.resetMobile': 'account',
+  'mer.mer.usersafe.resetMerPasswd': 'account',
+  'mer.mer.Agreement.info': 'account',
+  'mer.mer.Agreement.join': 'account',
+  'mer.mer.Apply.agreement': 'account',
+  'mer.mer.apply.checkApply': 'account',
+  'mer.mer.apply.getcatlist': 'account',
+  'mer.mer.apply.addApplyMerchant': 'account',
+  'mer.mer.apply.editApplyMerchant': 'account',
+  'mer.mer.apply.getmerchantinfo': 'account',
+  'mer.mer.apply.addApplyShopInfo': 'account',
+  'mer.mer.apply.editApplyShopInfo': 'account',
+  'mer.mer.apply.confirm': 'account',
+  'mer.mer.apply.status': 'account',
+  'mer.mer.apply.editReadType': 'account',
+  'mer.mer.usersafe.checkCode': 'side',
+  'mer.mer.account.index': 'side',
+  'mer.mer.merchant.index': 'side',
+  'mer.mer.Ticket.ticketverify': 'side',
+  'mer.mer.Ticket.setused': 'side',
+  'mer.mer.Ticket.cancelused': 'side',
+  'mer.mer.ticket.getLogList': 'side',
+  'mer.mer.ticket.exportLog': 'side',
+  'mer.mer.Shop.getThisShop': 'side',
+  'mer.mer.shop.getshoplist': 'side',
+  'mer.mer.shop.shopinfo': 'side',
+  'mer.mer.Shoppreferential.getlist': 'side',
+  'mer.mer.shop.closeShop': 'side',
+  'mer.mer.shop.openShop': 'side',
+  'mer.mer.shop.editshop': 'side',
+  'mer.mer.Comment.commentlist': 'side',
+  'mer.mer.Comment.addreply': 'side',
+  'mer.mer.Comment.editreply': 'side',
+  'mer.mer.usersafe.bingPayspasswd': 'merchant',
+  'mer.mer.merchant.editmerchant': 'merchant',
+  'mer.mer.admin.shopadminlist': 'merchant',
+  'mer.mer.admin.getmershoplist': 'merchant',
+  'mer.mer.admin.sendcode': 'merchant',
+  'mer.mer.admin.setmanager': 'merchant',
+  'mer.mer.admin.againconfer': 'merchant',
+  'mer.mer.admin.canclemanager': 'merchant',
+  'mer.mer.shop.addApplyShop': 'merchant',
+  'mer.mer.shop.editApplyShop': 'merchant',
+  'mer.mer.shop.getApplyShopStatus': 'merchant',
+  'mer.mer.shop.delShop': 'merchant',
+  'apply/getapplyshop': 'merchant',
+  'mer.mer.order.orderList': 'authorized',
+  'mer.mer.refund.refundList': 'authorized',
+  'mer.mer.refund.completeRefund': 'authorized',
+  'mer.mer.refund.disagreedrefund': 'authorized',
+  'mer.mer.Shopproductcategory.lists': 'authorized',
+  'mer.mer.Shopproductcategory.add': 'authorized',
+  'mer.mer.Shopproductcategory.edit': 'authorized',
+  'mer.mer.Shopproduct.lists': 'authorized',
+  'mer.mer.Shopproduct.add': 'authorized',
+  'mer.mer.Shopproduct.edit': 'authorized',
+  'mer.mer.Shopproduct.status': 'authorized',
+  'mer.mer.Shopproduct.del': 'authorized',
+};
+
+/** One interface as a call: by `method` through router/index, or by its own path. */
+interface Iface {
+  name: string;
+  who: Who;
+  params: Record<string, string>;
+  url?: string;
+}
+const every = Object.entries(whoMayCall).map(([name, who]): Iface =>
+  name in paths ? { name, who, params: {}, url: `/${name}` } : { name, who, params: { method: name } },
+);
+const whoIs = (...kinds: Who[]) => every.filter((i) => kinds.includes(i.who));
+const merchantSide = whoIs('side', 'merchant', 'authorized');
 
 const index = { method: 'mer.mer.merchant.index' };
 
@@ -45,24 +138,21 @@ describe('session check', () => {
     expect((await call()).code).toBe(101);
   });
 
-  // interfaces the app calls before anyone is signed in (and signing out, which answers alike with or without one), and the region tree
-  const beforeLogin = new Set([
-    'mer.mer.passport.login',
-    'mer.mer.passport.logout',
-    'mer.mer.passport.sendRegCode',
-    'mer.mer.passport.reg',
-    'mer.mer.backpwd.sendCode',
-    'mer.mer.backpwd.checkcode',
-    'mer.mer.backpwd.setbackSetPwd',
-    'mer.mer.area.getallarea',
-  ]);
-  it('opens exactly those interfaces to callers without a session', () => {
-    expect(new Set(Object.keys(methods).filter((name) => methods[name].auth === 'none'))).toEqual(beforeLogin);
+  it('has a row for every interface of the server', () => {
+    expect(Object.keys(whoMayCall).sort()).toEqual([...Object.keys(methods), ...Object.keys(paths)].sort());
   });
 
-  it.each(Object.keys(methods).filter((name) => !beforeLogin.has(name)))('refuses %s without a session', async (method) => {
+  it.each(whoIs('account', 'side', 'merchant', 'authorized').map((i) => [i.name, i] as const))('refuses %s without a session', async (_name, i) => {
     h = await harness();
-    expect(await h.call({ method })).toEqual({ code: 101, msg: '请先登录', data: null });
+    expect(await h.call(i.params, { url: i.url })).toEqual({ code: 101, msg: '请先登录', data: null });
+  });
+
+  it('answers the interfaces used before login without a session', async () => {
+    h = await harness();
+    for (const i of whoIs('anyone')) {
+      const r = await h.call(i.params, { url: i.url });
+      expect([i.name, r.code]).not.toEqual([i.name, 101]);
+    }
   });
 
   it('checks the session before the parameters of the interface', async () => {
@@ -104,17 +194,11 @@ describe('rights come from the session', () => {
 // that are no merchants yet, or any more, hold a working token but reach only the
 // interfaces of the application, the agreements and their own account.
 describe('the account state gate', () => {
-  // every interface, by `method` through router/index or by its own path
-  const every: { name: string; auth: Auth; params: Record<string, string>; url?: string }[] = [
-    ...Object.entries(methods).map(([name, def]) => ({ name, auth: def.auth, params: { method: name } })),
-    ...Object.entries(paths).map(([path, def]) => ({ name: path, auth: def.auth, params: {}, url: `/${path}` })),
-  ];
-  const merchantSide = every.filter((i) => i.auth === 'session');
-  const anyAccount = every.filter((i) => i.auth === 'account');
+  const anyAccount = whoIs('account');
   const gateTexts = new Set(['您还不是商户，请先完成入驻', '您的入驻申请尚未通过审核', '请先签署商户入驻协议', '该商户已关闭！']);
   const signedIn = async (account: string) => {
     const s = await h.login(account);
-    return (i: (typeof every)[number]) => h.call({ ...i.params, userid: s.userid, user_token: s.user_token }, { url: i.url });
+    return (i: Iface) => h.call({ ...i.params, userid: s.userid, user_token: s.user_token }, { url: i.url });
   };
 
   it.each([
@@ -146,6 +230,23 @@ describe('the account state gate', () => {
     expect((await call(index)).code).toBe(100);
     h.db.prepare("UPDATE accounts SET ustatus = 4 WHERE account = '13800000001'").run();
     expect(await call(index)).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+  });
+
+  it('refuses the administrators of a closed merchant as the merchant: no coupon checked or redeemed, from the next call on', async () => {
+    h = await harness();
+    const admin = await signedIn('13800000004');
+    const verify = { name: 'mer.mer.Ticket.ticketverify', who: 'side' as const, params: { method: 'mer.mer.Ticket.ticketverify', sn: '100000000010', passwd: '123456' } };
+    expect((await admin(verify)).code).toBe(100);
+    h.db.prepare("UPDATE accounts SET ustatus = 4 WHERE account = '13800000001'").run();
+    const redeem = { method: 'mer.mer.Ticket.setused', sn: '100000000010', shopid: '101', password: '123456' };
+    expect(await admin(verify)).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+    expect(await admin({ ...verify, name: redeem.method, params: redeem })).toEqual({ code: 403, msg: '该商户已关闭！', data: null });
+    for (const i of merchantSide) expect([i.name, await admin(i)]).toEqual([i.name, { code: 403, msg: '该商户已关闭！', data: null }]);
+    for (const i of anyAccount) expect([i.name, gateTexts.has((await admin(i)).msg)]).toEqual([i.name, false]);
+    expect(h.db.prepare("SELECT used FROM coupons WHERE sn = '100000000010'").pluck().get()).toBe(0);
+    // another merchant's administrator is not touched
+    const other = await signedIn('13800000045');
+    expect(gateTexts.has((await other({ name: 'index', who: 'side', params: index })).msg)).toBe(false);
   });
 
   it('answers an applicant the application check', async () => {
@@ -187,27 +288,42 @@ describe('store administrators reach only their granted stores', () => {
     expect(await ask(await h.as(ADMIN))).toBe(expected);
   });
 
-  // every interface of orders, refunds, the catalogue and administrators, as the tables list them
-  const closed = Object.keys(methods).filter((name) => merchantOnlyInterfaces.some((prefix) => name.startsWith(prefix)));
-  it('closes orders, refunds, the catalogue and administrators to them', () => {
-    expect(closed).toEqual(
-      expect.arrayContaining(['mer.mer.order.orderList', 'mer.mer.refund.completeRefund', 'mer.mer.admin.setmanager', 'mer.mer.Shopproduct.add', 'mer.mer.Shopproductcategory.lists']),
-    );
-  });
-  it.each(closed)('refuses %s to an administrator, whatever it sends', async (method) => {
+  const callAs = async (account: string) => {
+    const s = await h.login(account);
+    // ids of the demo data, so that a right checked only inside a handler would be reached as well
+    const sent = { thisshopid: '101', shopid: '101', orderid: '5001', refundid: '1', reason: 'x', adminid: '41', mobile: '13800000043', shopids: '101', token: '123456' };
+    return (i: Iface) => h.call({ ...sent, ...i.params, userid: s.userid, user_token: s.user_token }, { url: i.url });
+  };
+
+  it("refuses the merchant's own interfaces to them before anything else, whatever they send", async () => {
     h = await harness();
-    const admin = await h.as(ADMIN);
-    const params = { method, thisshopid: '101', orderid: '5001', refundid: '1', reason: 'x', adminid: '41', mobile: '13800000043', shopids: '101', token: '123456' };
-    expect(await admin(params)).toEqual({ code: 403, msg: '该功能仅限商户本人使用', data: null });
+    const call = await callAs(ADMIN);
+    for (const i of whoIs('merchant', 'authorized')) expect([i.name, await call(i)]).toEqual([i.name, { code: 403, msg: '该功能仅限商户本人使用', data: null }]);
+  });
+
+  it('lets them through to every other merchant interface', async () => {
+    h = await harness();
+    const call = await callAs(ADMIN);
+    for (const i of whoIs('side')) expect([i.name, (await call(i)).msg]).not.toEqual([i.name, '该功能仅限商户本人使用']);
   });
 });
 
 describe('orders, refunds and the catalogue need the merchant unlocked for them', () => {
-  const locked = Object.keys(methods).filter((name) => authorizedInterfaces.some((prefix) => name.startsWith(prefix)));
-  it.each(locked)('refuses %s to a merchant whose isauth is not "2"', async (method) => {
+  it('refuses them to a merchant whose isauth is not "2"', async () => {
     h = await harness();
     const call = await h.as('13800000002');
-    expect(await call({ method, orderid: '5001', refundid: '1', reason: 'x' })).toEqual({ code: 403, msg: '该商户尚未开通此功能', data: null });
+    for (const i of whoIs('authorized')) {
+      expect([i.name, await call({ ...i.params, orderid: '5001', refundid: '1', reason: 'x' })]).toEqual([i.name, { code: 403, msg: '该商户尚未开通此功能', data: null }]);
+    }
+  });
+
+  it('leaves every other merchant interface open to that merchant', async () => {
+    h = await harness();
+    const s = await h.login('13800000002');
+    for (const i of merchantSide.filter((m) => m.who !== 'authorized')) {
+      const r = await h.call({ ...i.params, userid: s.userid, user_token: s.user_token }, { url: i.url });
+      expect([i.name, r.msg]).not.toEqual([i.name, '该商户尚未开通此功能']);
+    }
   });
 
   it('leaves the administrators open to that merchant', async () => {

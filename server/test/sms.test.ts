@@ -161,4 +161,51 @@ describe('SMS codes', () => {
     expect(refusal(() => sms.send(mobile, 'forgetpwd'))).toMatchObject({ code: 429 });
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 1 });
   });
+
+  describe('count each kind of asker apart', () => {
+    const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
+    it.each([
+      ['the signed-in owner', 'owner', 'smsOwnDailyCap'],
+      ['a known device', 'device:7', 'smsOwnDailyCap'],
+      ['another account’s session', 'session', 'smsDailyCap'],
+    ] as const)('strangers using up the number’s day leave %s its own day, capped by %s', async (_name, asker, cap) => {
+      h = await harness({ smsDailyCap: 3, smsOwnDailyCap: 2 });
+      const sms = h.app.services.sms;
+      const dayUsed = { code: 429, msg: '今日获取验证码次数已达上限，请明天再试' };
+      for (let i = 0; i < 3; i++) {
+        sms.send(mobile, 'forgetpwd');
+        h.clock.advance(61);
+      }
+      expect(refusal(() => sms.send(mobile, 'forgetpwd'))).toMatchObject(dayUsed);
+      for (let i = 0; i < h.config[cap]; i++) {
+        expect(refusal(() => sms.send(mobile, 'owner', { asker }))).toBeNull();
+        h.clock.advance(61);
+      }
+      expect(refusal(() => sms.send(mobile, 'owner', { asker }))).toMatchObject(dayUsed);
+    });
+
+    it('a stranger’s code neither replaces a device’s nor holds its next one back, and each is used only by its own asker', async () => {
+      h = await harness();
+      const sms = h.app.services.sms;
+      sms.send(mobile, 'forgetpwd', { asker: 'device:7' });
+      const device = last();
+      expect(refusal(() => sms.send(mobile, 'forgetpwd'))).toBeNull();
+      const stranger = last();
+      // a stranger's wrong entries do not wear the device's code out
+      for (let i = 0; i < 5; i++) refusal(() => sms.check(mobile, 'forgetpwd', wrongFor(device)));
+      expect(refusal(() => sms.consume(mobile, 'forgetpwd', device, 'device:8'))).toMatchObject({ msg: '验证码错误' });
+      if (stranger !== device) expect(refusal(() => sms.consume(mobile, 'forgetpwd', stranger, 'device:7'))).toMatchObject({ msg: '验证码错误' });
+      expect(refusal(() => sms.consume(mobile, 'forgetpwd', device, 'device:7'))).toBeNull();
+    });
+
+    it('the own askers are not held by their client address’s cap, which strangers share', async () => {
+      h = await harness({ smsClientDailyCap: 1 });
+      const sms = h.app.services.sms;
+      sms.send('13700000031', 'register', { client: '192.0.2.7' });
+      expect(refusal(() => sms.send('13700000032', 'forgetpwd', { client: '192.0.2.7' }))).toMatchObject({ msg: '获取验证码过于频繁，请明天再试' });
+      expect(refusal(() => sms.send('13700000032', 'owner', { client: '192.0.2.7', asker: 'owner' }))).toBeNull();
+      expect(refusal(() => sms.send('13700000032', 'forgetpwd', { client: '192.0.2.7', asker: 'device:3' }))).toBeNull();
+    });
+  });
 });

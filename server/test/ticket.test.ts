@@ -264,11 +264,13 @@ describe('mer.mer.Ticket.cancelused', () => {
     expect(record(data.logid)).toEqual({ at: null, by: null });
   });
 
-  it('undoes at the window’s last second, and refuses a second undo', async () => {
+  it('offers and undoes at the window’s last second, and refuses a second undo', async () => {
     h = await harness();
     const merchant = await h.as('13800000001');
     const { data } = await merchant(setused('100000000010', '101'));
     h.clock.advance(600);
+    const first = (await merchant({ method: 'mer.mer.ticket.getLogList', page: '1', limit: '1' })).data.list[0];
+    expect(first).toMatchObject({ logid: data.logid, canrevoke: 1 });
     expect((await merchant(cancel(data.logid))).code).toBe(100);
     expect(await merchant(cancel(data.logid))).toEqual({ code: 409, msg: '该核销已撤销', data: null });
   });
@@ -336,6 +338,16 @@ describe('mer.mer.ticket.exportLog', () => {
     expect(filename).toBe('核销记录_2026-01-13_2026-01-15.csv');
   });
 
+  it('takes in a redemption at the start’s second and leaves out one at the end’s', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    await merchant(setused('100000000010', '101')); // at `now`
+    const sns = async (from: number, to: number) => parseCsv((await merchant(range(from, to))).data.content).slice(1).map((r) => r[0]);
+    expect(await sns(now, now + 60)).toEqual(['100000000010']);
+    expect(await sns(now - 60, now)).not.toContain('100000000010');
+    expect(await sns(now - 60, now + 1)).toContain('100000000010');
+  });
+
   it('writes the times at the caller’s offset', async () => {
     h = await harness();
     const merchant = await h.as('13800000001');
@@ -376,6 +388,37 @@ describe('mer.mer.ticket.exportLog', () => {
     h = await harness();
     const merchant = await h.as('13800000001');
     expect(await merchant(params)).toEqual({ code: 400, msg, data: null });
+  });
+
+  // 9999-12-31 00:00 UTC: the latest time a range may name
+  const latest = Date.UTC(9999, 11, 31) / 1000;
+  it('refuses times that are no real date, as a wrong range, and writes nothing', async () => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const raw = (starttime: string, endtime: string) => ({ method: 'mer.mer.ticket.exportLog', starttime, endtime });
+    const bad: [string, Record<string, string>][] = [
+      ['a start past any date', raw('8639999999990', '8639999999999')],
+      ['an end past any date', raw(String(now), '8639999999999')],
+      ['the largest time a date can hold', raw('8639999999', '8640000000000')],
+      ['an end one second past the latest', range(latest - day, latest + 1)],
+      ['both one day past the latest', range(latest + 1, latest + day)],
+      ['a start before 1970', raw('-1', String(now))],
+      ['a time with 16 digits', raw(String(now), '1000000000000000')],
+      ['beyond the safe integers', raw(String(now), '99999999999999999999')],
+      ['a time in exponent form', raw(String(now), '1e12')],
+      ['a time with a fraction', raw(String(now - day), `${now}.5`)],
+      ['a time in milliseconds', raw(String(now * 1000 - day * 1000), String(now * 1000))],
+    ];
+    for (const [name, params] of bad) expect([name, await merchant(params)]).toEqual([name, { code: 400, msg: '请选择正确的导出时间', data: null }]);
+    expect(h.logs().filter((l) => l.code === 500)).toEqual([]);
+  });
+
+  it.each([['-840'], ['840']])('exports the last day a range may name at offset %s', async (tz) => {
+    h = await harness();
+    const merchant = await h.as('13800000001');
+    const r = await merchant(range(latest - day, latest, tz));
+    expect(r).toMatchObject({ code: 100, data: { count: 0 } });
+    expect(r.data.filename).toMatch(/^核销记录_9999-12-(29|30)_9999-12-(30|31)\.csv$/);
   });
 });
 

@@ -58,16 +58,17 @@ export function useAction(ctx: ActionContext): Action {
   const tipShow = ref(false);
   const tipText = ref('');
   const request = useRequest(ctx);
-  let held = false;
+  // a ref, so a view that reads `held` (a button shown unavailable) follows it
+  const held = ref(false);
 
   function lock(): ActionLease | null {
-    if (held) return null;
-    held = true;
+    if (held.value) return null;
+    held.value = true;
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      held = false;
+      held.value = false;
     };
   }
 
@@ -125,7 +126,7 @@ export function useAction(ctx: ActionContext): Action {
     tipShow,
     tipText,
     get held() {
-      return held;
+      return held.value;
     },
     run,
     lock,

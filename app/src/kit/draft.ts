@@ -2,7 +2,7 @@
 // page (the browser's session storage, or the web view's on a phone) and
 // dropped when the form is sent or the page is left. Only the fields the page
 // names are kept: never a password or a code.
-import { onScopeDispose, toRaw, watch } from 'vue';
+import { onScopeDispose, watch } from 'vue';
 import type { DraftStore, PageContext } from '@/kit/types';
 
 export interface Draft {
@@ -54,7 +54,7 @@ export function sessionDrafts(): DraftStore {
  */
 export function useDraft<S extends object, K extends keyof S>(ctx: Pick<PageContext, 'drafts'>, name: string, state: S, fields: readonly K[]): Draft {
   const key = keyOf(name);
-  const pick = () => Object.fromEntries(fields.map((f) => [f, toRaw(state[f])]));
+  const pick = () => Object.fromEntries(fields.map((f) => [f, state[f]]));
   const stop = watch(pick, (now) => ctx.drafts.write(key, JSON.stringify(now)), { deep: true, flush: 'sync' });
   onScopeDispose(() => {
     stop();

@@ -23,8 +23,8 @@ import type { Params, PageContext, Reply, RequestOptions, SessionStore } from '@
 export type ListStatus = 'idle' | 'loading' | 'done' | 'failed';
 
 export interface PagedListOptions<Row> {
-  /** The list interface's `method`. */
-  method: string;
+  /** The list interface's `method`; absent for a list reached by path (`url`). */
+  method?: string;
   /** Name of the page-size parameter. */
   pageSizeName: 'limit' | 'pagesize';
   pageSize: number;
@@ -36,8 +36,6 @@ export interface PagedListOptions<Row> {
   url?: string;
   /** HTTP method, GET when absent. */
   httpMethod?: 'GET' | 'POST';
-  /** Called with every current reply before its rows are taken (for a page that reads more of it). */
-  onReply?(res: Reply<any>, page: number): void;
 }
 
 export interface PagedList<Row> {
@@ -74,7 +72,7 @@ export function listRequest(store: Pick<SessionStore, 'get'>, opts: RequestOf, p
     url: opts.url,
     method: opts.httpMethod ?? 'GET',
     data: {
-      method: opts.method,
+      ...(opts.method !== undefined ? { method: opts.method } : {}),
       ...sessionParams(store),
       page,
       [opts.pageSizeName]: opts.pageSize,
@@ -114,7 +112,6 @@ export function usePagedList<Row = any>(ctx: ListContext, opts: PagedListOptions
           ctx.showTips(res?.msg);
           return;
         }
-        opts.onReply?.(res, asked);
         const got = rowsOf(res.data);
         if (Array.isArray(got) && got.length > 0) {
           if (asked === 1) rows.value = got;

@@ -5,8 +5,8 @@
 // page is built. Writes change the cache at once and are persisted one after
 // another in the order they were made, so a set followed by a remove can never
 // land the other way round. Values are kept as JSON text; one that does not
-// parse reads as absent. On phones the session record lives in the platform's
-// secure storage; the other keys in the app's preferences.
+// parse reads as absent. On phones the session record and the device token
+// live in the platform's secure storage; the other keys in the app's preferences.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { SessionStore, StoreKey } from '@/kit/types';
@@ -18,7 +18,7 @@ export interface StoreBackend {
   delete(key: string): Promise<void>;
 }
 
-export const STORE_KEYS: readonly StoreKey[] = ['userInfo', 'merInfo', 'loginStatus', 'APP_KEY', 'redeemShop', 'speakResult'];
+export const STORE_KEYS: readonly StoreKey[] = ['userInfo', 'merInfo', 'loginStatus', 'APP_KEY', 'redeemShop', 'speakResult', 'deviceToken'];
 
 export interface AppSessionStore extends SessionStore {
   /** Reads every key into the cache (keys written meanwhile keep their new value). */
@@ -149,7 +149,7 @@ let loading: Promise<AppSessionStore> | undefined;
 
 /**
  * Builds and loads the app's session store, once per run; await it before the
- * first page is built. On Android and iOS `userInfo` is kept in secure storage.
+ * first page is built. On Android and iOS `userInfo` and `deviceToken` are kept in secure storage.
  */
 export function loadStore(platform: string = Capacitor.getPlatform()): Promise<AppSessionStore> {
   loading ??= (async () => {
@@ -157,7 +157,7 @@ export function loadStore(platform: string = Capacitor.getPlatform()): Promise<A
     const store = createSessionStore({
       backend: phone ? preferencesBackend() : webStorageBackend(),
       secure: phone ? await secureBackend() : undefined,
-      secureKeys: ['userInfo'],
+      secureKeys: ['userInfo', 'deviceToken'],
       onError: (op, key) => console.warn(`session store: ${op} of ${key} failed`),
     });
     await store.load();

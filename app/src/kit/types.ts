@@ -12,9 +12,10 @@ export type { Http, Params, Reply, RequestOptions, Upload, UploadOptions } from 
 /**
  * The session's four records, and the device's own settings kept beside them
  * (signing out leaves these): `redeemShop`, the store picked last for a
- * redemption; `speakResult`, the switch "语音播报" (absent: on).
+ * redemption; `speakResult`, the switch "语音播报" (absent: on); `deviceToken`,
+ * the token the last login handed this device (kit/deviceToken.ts).
  */
-export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY' | 'redeemShop' | 'speakResult';
+export type StoreKey = 'userInfo' | 'merInfo' | 'loginStatus' | 'APP_KEY' | 'redeemShop' | 'speakResult' | 'deviceToken';
 
 /**
  * The session store. Reads are synchronous (the store is loaded into memory

@@ -24,7 +24,7 @@ export const ShopListStatus = {
 export type ShopListStatus = (typeof ShopListStatus)[keyof typeof ShopListStatus];
 
 /** The store list request of one state, ten stores to a page. */
-export function shopListOptions(status: ShopListStatus): PagedListOptions<ShopRow> {
+export function shopListOptions(status: ShopListStatus): PagedListOptions<ShopRow> & { method: string } {
   return {
     method: 'mer.mer.shop.getshoplist',
     httpMethod: 'POST',

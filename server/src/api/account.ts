@@ -1,4 +1,5 @@
 // The me tab: the account summary, and the addresses of the agreements.
+import { replies } from '@lanyue/contract';
 import type { FastifyRequest } from 'fastify';
 import { agreementKinds, agreementPath, type AgreementKind } from '../domain/agreements.js';
 import { defineMethod, p, type MethodTable } from './define.js';
@@ -9,6 +10,7 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hos
 export const account: MethodTable = {
   'mer.mer.account.index': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.account.index'],
     params: {},
     handler: (ctx) => ctx.profile.summary(ctx.access),
   }),

@@ -77,6 +77,8 @@ export const catalogue: MethodTable = {
   // the category list names the store `shopid`, the category picker `thisshopid`
   'mer.mer.Shopproductcategory.lists': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: {
       shopid: p.id({ optional: true, invalid: accessTexts.shop }),
       thisshopid: p.id({ optional: true, invalid: accessTexts.shop }),
@@ -90,36 +92,48 @@ export const catalogue: MethodTable = {
 
   'mer.mer.Shopproductcategory.add': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { thisshopid, categoryname, sort },
     handler: (ctx, v) => ({ id: String(ctx.catalogue.addCategory(ctx.access, v.thisshopid, { name: v.categoryname, sort: v.sort })) }),
   }),
 
   'mer.mer.Shopproductcategory.edit': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { id: p.id({ missing: catalogueTexts.noCategory, invalid: catalogueTexts.noCategory }), thisshopid, categoryname, sort },
     handler: (ctx, v) => void ctx.catalogue.editCategory(ctx.access, v.thisshopid, v.id, { name: v.categoryname, sort: v.sort }),
   }),
 
   'mer.mer.Shopproduct.lists': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { thisshopid, page: p.page({ size: 'limit' }) },
     handler: (ctx, v) => paged(ctx.catalogue.products(ctx.access, v.thisshopid, v.page, pictureUrls(ctx)), v.page),
   }),
 
   'mer.mer.Shopproduct.add': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: product,
     handler: (ctx, v) => ({ id: String(ctx.catalogue.addProduct(ctx.access, v.thisshopid, productInput(v))) }),
   }),
 
   'mer.mer.Shopproduct.edit': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { id: productId, ...product },
     handler: (ctx, v) => void ctx.catalogue.editProduct(ctx.access, v.thisshopid, v.id, productInput(v)),
   }),
 
   'mer.mer.Shopproduct.status': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { mytype: p.oneOf(['1', '2'] as const, { missing: productTexts.mytype, invalid: productTexts.mytype }), thisshopid, productId },
     handler: (ctx, v) =>
       void ctx.catalogue.setStatus(ctx.access, v.thisshopid, v.productId, v.mytype === '1' ? ProductStatus.onSale : ProductStatus.offSale),
@@ -127,6 +141,8 @@ export const catalogue: MethodTable = {
 
   'mer.mer.Shopproduct.del': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    needs: 'authorized',
     params: { thisshopid, productId },
     handler: (ctx, v) => void ctx.catalogue.remove(ctx.access, v.thisshopid, v.productId),
   }),

@@ -1,11 +1,13 @@
 // The shape of an interface. Each domain module exports a table from the
 // interface's name (letter for letter as the app sends it) to
-// `defineMethod({ params, auth, handler })`; `api/index.ts` merges the tables.
+// `defineMethod({ auth, who?, needs?, reply, params, handler })`; `api/index.ts`
+// merges the tables.
 //
 //   'mer.mer.Shop.getThisShop': defineMethod({
 //     auth: 'session',
+//     reply: replies['mer.mer.Shop.getThisShop'],
 //     params: { shopid: p.id({ optional: true }) },
-//     handler: (ctx, { shopid }) => ({ shopid: String(ctx.access.assertShop(shopid)) }),
+//     handler: (ctx, { shopid }) => ({ shopid: String(ctx.access.assertShop(shopid)), subject: '…' }),
 //   }),
 //
 // The pipeline (http/pipeline.ts) has verified the signature, found the
@@ -24,11 +26,21 @@
 //             closed) is refused by the pipeline before the handler runs
 //             (access.ts, merchantGate). Every merchant interface is 'session'.
 //
+// What a 'session' interface asks beyond that, declared next to `auth` and
+// checked by the pipeline before the parameters (access.ts, admit):
+//   who: 'merchant'      the merchant's own business: refused to store
+//                        administrators (orders, refunds, the catalogue, the
+//                        administrators, the merchant's basic data);
+//                        'merchantSide' (the default) lets all three through;
+//   needs: 'authorized'  open only while the merchant's isauth is "2"
+//                        (orders, refunds, the catalogue).
+//
 // A paged list declares `page: p.page({ size: 'limit' })` (the size parameter
 // named as the app sends it) and answers `paged(rows, v.page)`:
 // `{ list, page, limit }`; the app ends a list at its first empty page.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { Access } from '../domain/access.js';
+import type { Static, TSchema } from 'typebox';
+import type { Access, Rights } from '../domain/access.js';
 import { parseYuan } from '../domain/money.js';
 import { pageOf, type Page } from '../domain/paging.js';
 import { Code, Refusal } from '../domain/refusal.js';
@@ -44,10 +56,15 @@ export interface BaseCtx extends Services {
   /** Every parameter as received (strings), signature included. */
   raw: Params;
   /**
-   * The file part of a multipart request (the picture upload), read when
-   * asked: only after the signature, the session and the parameters passed.
+   * The file part of a multipart request (the picture upload), received when
+   * asked (only after the signature, the session and the parameters passed)
+   * into a file on disk: its path, its size and its type by its first bytes.
    */
-  file?: () => Promise<Buffer>;
+  file?: () => Promise<ReceivedFile>;
+}
+export interface ReceivedFile {
+  path: string;
+  size: number;
 }
 export interface SessionCtx extends BaseCtx {
   session: Session;
@@ -66,15 +83,29 @@ export interface Param<T> {
 export type ParamSpec = Record<string, Param<unknown>>;
 export type ParamValues<S extends ParamSpec> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
 
-export interface MethodDef<S extends ParamSpec = ParamSpec, A extends Auth = Auth> {
+/** What a handler may answer for the declared reply shape R: its data (undefined for a reply declared null), or a promise of it. */
+export type Answer<R> = R extends TSchema ? Data<R> | Promise<Data<R>> : unknown;
+type Data<R extends TSchema> = Static<R> | (null extends Static<R> ? undefined | void : never);
+
+export interface MethodDef<S extends ParamSpec = ParamSpec, A extends Auth = Auth, R extends TSchema | undefined = TSchema | undefined> {
   auth: A;
+  /** Who of the merchant side may call it; only for auth 'session'. */
+  who?: A extends 'session' ? Rights['who'] : never;
+  /** What the merchant must have for it; only for auth 'session'. */
+  needs?: A extends 'session' ? Rights['needs'] : never;
   params: S;
   /** false only for the unsigned key request. */
   signed?: boolean;
-  handler(ctx: Ctx<A>, params: ParamValues<S>): unknown;
+  /**
+   * The shape of the reply's `data`, from @lanyue/contract (`replies[name]`).
+   * The pipeline sends only the fields it declares and checks the rest
+   * against it; the handler's answer is typed by it.
+   */
+  reply?: R;
+  handler(ctx: Ctx<A>, params: ParamValues<S>): Answer<R> | Unchanging;
 }
 
-export function defineMethod<S extends ParamSpec, A extends Auth>(def: MethodDef<S, A>): MethodDef<S, A> {
+export function defineMethod<S extends ParamSpec, A extends Auth, R extends TSchema | undefined = undefined>(def: MethodDef<S, A, R>): MethodDef<S, A, R> {
   return def;
 }
 

@@ -2,6 +2,7 @@
 // merchant itself), and the change of that basic data. The merchant is the
 // session's: `realmid`, sent by the app from the summary it keeps, is only
 // compared with it.
+import { replies } from '@lanyue/contract';
 import { hasPhoneNumber } from '../domain/phone.js';
 import { Code, Refusal, refuse } from '../domain/refusal.js';
 import { defineMethod, p, type MethodTable, type Param } from './define.js';
@@ -24,6 +25,7 @@ const required = (max: number, what: string): Param<string> => ({
 export const merchant: MethodTable = {
   'mer.mer.merchant.index': defineMethod({
     auth: 'session',
+    reply: replies['mer.mer.merchant.index'],
     params: {},
     handler: (ctx) => ({ merchant: ctx.merchants.summary(ctx.access) }),
   }),
@@ -31,6 +33,8 @@ export const merchant: MethodTable = {
   // in the order of the form, so the first field wrong is the one named
   'mer.mer.merchant.editmerchant': defineMethod({
     auth: 'session',
+    who: 'merchant',
+    reply: replies['mer.mer.merchant.editmerchant'],
     params: {
       realmid: p.text({ optional: true, max: 20 }),
       account: p.text({ optional: true, max: 32 }),

@@ -5,14 +5,18 @@ import { smsCode } from './codes.js';
 
 const loginPassword = (missing: string) => p.text({ max: 64, missing, invalid: passwordTexts.loginRule });
 
+/** The token a login handed this device, sent with its next login and its recovery codes; none, or one not (or no longer) known, changes nothing. */
+export const deviceToken = p.text({ optional: true, max: 128 });
+
 export const passport: MethodTable = {
   'mer.mer.passport.login': defineMethod({
     auth: 'none',
     params: {
       account: p.text({ max: 32, missing: '请输入手机号' }),
       passwd: p.text({ max: 64, missing: '请输入登录密码' }),
+      device_token: deviceToken,
     },
-    handler: (ctx, v) => ctx.accounts.login(v.account, v.passwd, ctx.request.ip),
+    handler: (ctx, v) => ctx.accounts.login(v.account, v.passwd, ctx.request.ip, v.device_token),
   }),
 
   // Ends the session named; answers the same when there is none (it has ended either way),

@@ -2,7 +2,7 @@
 // "demo/shop-1.svg") is answered as an address on the server's own origin,
 // as the client reached it; an address of another site stays as it is.
 // Pictures sent by the app are taken back only as pictures the server keeps.
-import { ownOrigin } from '../http/headers.js';
+import { ownOrigin } from './origin.js';
 import type { PictureUrl } from '../domain/pictures.js';
 import { Code, Refusal } from '../domain/refusal.js';
 import type { BaseCtx, Param } from './define.js';

@@ -80,6 +80,7 @@ const applicationId = p.id({ missing: applicationShopTexts.none, invalid: applic
 export const storeForms: MethodTable = {
   'mer.mer.shop.addApplyShop': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: form,
     handler: (ctx, v) => ({ shopid: String(ctx.shopApplications.apply(ctx.access, storeForm(ctx.access, v))) }),
   }),
@@ -92,18 +93,21 @@ export const storeForms: MethodTable = {
 
   'mer.mer.shop.editApplyShop': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { oldshopid: applicationId, ...form },
     handler: (ctx, v) => void ctx.shopApplications.changeApplication(ctx.access, v.oldshopid, storeForm(ctx.access, v)),
   }),
 
   'mer.mer.shop.getApplyShopStatus': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { oldShopid: applicationId },
     handler: (ctx, v) => ctx.shopApplications.status(ctx.access, v.oldShopid),
   }),
 
   'mer.mer.shop.delShop': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { delshopId: applicationId },
     handler: (ctx, v) => void ctx.shopApplications.remove(ctx.access, v.delshopId),
   }),
@@ -114,6 +118,7 @@ export const storeFormPaths: MethodTable = {
   // the app sends this interface's version as `no` ("2"); the record is the same
   'apply/getapplyshop': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: { applyshopid: applicationId },
     handler: (ctx, v) => ({ shopinfo: ctx.shopApplications.record(ctx.access, v.applyshopid, pictureUrls(ctx)) }),
   }),

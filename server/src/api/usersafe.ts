@@ -52,6 +52,7 @@ export const usersafe: MethodTable = {
 
   'mer.mer.usersafe.bingPayspasswd': defineMethod({
     auth: 'session',
+    who: 'merchant',
     params: {
       // "spp" sets a first pay password, "rpp" replaces one: the same change
       vt: p.oneOf(['spp', 'rpp'], { missing: '缺少设置类型', invalid: '设置类型错误' }),

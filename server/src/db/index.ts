@@ -9,7 +9,8 @@ export type DB = Database.Database;
 /**
  * How long a statement waits for another connection's write lock while the
  * database is opened and migrated (nothing is served yet, so waiting is fine).
- * Serving connections wait far less (setBusyTimeout) and retry without blocking.
+ * The serving connection does not wait at all (setBusyTimeout 0): its calls
+ * are run again later by the pipeline, so the lock never holds up the server.
  */
 const SETUP_BUSY_TIMEOUT_MS = 5000;
 

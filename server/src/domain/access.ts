@@ -12,10 +12,11 @@
 // interface runs; the pipeline asks it for every interface declared 'session'.
 //
 // Some interfaces are closed as a whole before their handler runs (`admit`,
-// by the interface's name): orders, refunds, the catalogue, the merchant's
-// basic data and the administrators themselves are the merchant's own business, never an
-// administrator's, and orders, refunds and the catalogue are open only to a
-// merchant whose isauth is "2".
+// by the rights the interface declares with its definition, api/define.ts):
+// orders, refunds, the catalogue, the merchant's basic data and the
+// administrators themselves are the merchant's own business, never an
+// administrator's (`who: 'merchant'`), and orders, refunds and the catalogue
+// are open only to a merchant whose isauth is "2" (`needs: 'authorized'`).
 import type { DB } from '../db/index.js';
 import { readCache } from '../db/readCache.js';
 import { Code, refuse } from './refusal.js';
@@ -31,19 +32,13 @@ export const accessTexts = {
   notAuthorized: '该商户尚未开通此功能',
 } as const;
 
-/** Interfaces (by name prefix) refused to store administrators. */
-export const merchantOnlyInterfaces = [
-  'mer.mer.order.',
-  'mer.mer.refund.',
-  'mer.mer.admin.',
-  'mer.mer.Shopproductcategory.',
-  'mer.mer.Shopproduct.',
-  'mer.mer.merchant.editmerchant',
-] as const;
-/** Interfaces (by name prefix) open only to a merchant whose isauth is "2". */
-export const authorizedInterfaces = ['mer.mer.order.', 'mer.mer.refund.', 'mer.mer.Shopproductcategory.', 'mer.mer.Shopproduct.'] as const;
-
-const matches = (prefixes: readonly string[], name: string) => prefixes.some((p) => name.startsWith(p));
+/** What an interface declares beyond the merchant side's gate; checked by `admit` before its parameters. */
+export interface Rights {
+  /** 'merchantSide' (the default): merchants, store administrators and approved applicants; 'merchant': refused to store administrators. */
+  who?: 'merchantSide' | 'merchant';
+  /** 'authorized': open only while the merchant's isauth is "2" (orders, refunds, the catalogue). */
+  needs?: 'authorized';
+}
 
 export interface Access {
   readonly userId: number;
@@ -60,8 +55,8 @@ export interface Access {
   canUseShop(shopid: number | string): boolean;
   /** The store id as a number; refuses a store the caller may not act for. */
   assertShop(shopid: number | string): number;
-  /** Refuses the interface `name` when it is closed to the caller as a whole (run before its handler). */
-  admit(name: string): void;
+  /** Refuses an interface with these rights when it is closed to the caller as a whole (run before its handler). */
+  admit(rights: Rights): void;
 }
 
 interface Statements {
@@ -71,6 +66,8 @@ interface Statements {
   shopsOfMerchant: (merchantId: number) => readonly number[];
   grantedShops: (accountId: number, merchantId: number) => readonly number[];
   isauth: (merchantId: number) => string | undefined;
+  /** The account state of the merchant an administrator was appointed by. */
+  appointerUstatus: (accountId: number) => number | undefined;
 }
 
 const cache = new WeakMap<DB, Statements>();
@@ -87,6 +84,10 @@ function statements(db: DB): Statements {
     );
     const application = db.prepare<[number], { status: string }>('SELECT status FROM applications WHERE account_id = ?');
     const isauth = db.prepare<[number], { isauth: string }>('SELECT isauth FROM merchants WHERE id = ?');
+    const appointer = db.prepare<[number], { ustatus: number }>(
+      `SELECT a.ustatus FROM shop_admins sa JOIN merchants m ON m.id = sa.merchant_id JOIN accounts a ON a.id = m.account_id
+        WHERE sa.account_id = ?`,
+    );
     // asked on every merchant call: kept until their tables are written
     const kept = readCache(db);
     const grantedOf = kept.area(['shop_admin_grants', 'shops'], (key: string) => {
@@ -100,6 +101,7 @@ function statements(db: DB): Statements {
       adminMerchantOf: kept.area(['shop_admins'], (a: number) => adminOf.get(a)?.merchantId),
       shopsOfMerchant: kept.area(['shops'], (m: number) => shops.all(m).map((r) => r.id)),
       grantedShops: (a, m) => grantedOf(`${a} ${m}`),
+      appointerUstatus: kept.area(['shop_admins', 'merchants', 'accounts'], (a: number) => appointer.get(a)?.ustatus),
     };
     cache.set(db, s);
   }
@@ -110,11 +112,16 @@ function statements(db: DB): Statements {
  * Refuses an account that may not use merchant interfaces, by its state:
  * 1 (merchant) and 2 (store administrator) pass, 3 (applying) only once its
  * application is approved; 0 (registered), 5 (agreement unsigned), 4 (closed)
- * and anything else are refused with a text that says why.
+ * and anything else are refused with a text that says why. An administrator
+ * of a closed merchant is refused as the merchant is.
  */
 export function merchantGate(db: DB, session: Pick<Session, 'accountId' | 'ustatus'>): void {
   const u = session.ustatus;
-  if (u === 1 || u === 2) return;
+  if (u === 1) return;
+  if (u === 2) {
+    if (statements(db).appointerUstatus(session.accountId) === 4) refuse(accessTexts.closed, Code.forbidden);
+    return;
+  }
   if (u === 3 && statements(db).applicationApproved(session.accountId)) return;
   const text = u === 3 ? accessTexts.applying : u === 4 ? accessTexts.closed : u === 5 ? accessTexts.agreement : accessTexts.notMerchant;
   refuse(text, Code.forbidden);
@@ -156,9 +163,9 @@ export function createAccess(db: DB, session: Session): Access {
       if (!access.canUseShop(shopid)) refuse(accessTexts.shop, Code.forbidden);
       return Number(shopid);
     },
-    admit(name) {
-      if (matches(merchantOnlyInterfaces, name)) access.ownMerchantId();
-      if (matches(authorizedInterfaces, name) && st.isauth(access.ownMerchantId()) !== '2') refuse(accessTexts.notAuthorized, Code.forbidden);
+    admit(rights) {
+      if (rights.who === 'merchant') access.ownMerchantId();
+      if (rights.needs === 'authorized' && st.isauth(access.merchantId()) !== '2') refuse(accessTexts.notAuthorized, Code.forbidden);
     },
   };
   return access;

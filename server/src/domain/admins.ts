@@ -172,7 +172,7 @@ export function createAdmins({ db, clock, sms, limiter }: AdminDeps) {
       const m = access.ownMerchantId();
       countTry(m);
       eligible(m, access.userId, mobile);
-      sms.send(mobile, grantPurpose(m), { client });
+      sms.send(mobile, grantPurpose(m), { client, asker: 'session' });
     },
 
     /** Appoints the account of `mobile` ("add") or renews its stores ("modify"), with the grant code it received. */
@@ -181,7 +181,7 @@ export function createAdmins({ db, clock, sms, limiter }: AdminDeps) {
       countTry(m);
       const shops = storesOf(m, shopids);
       modeCheck(m, eligible(m, access.userId, mobile), mode);
-      sms.consume(mobile, grantPurpose(m), code);
+      sms.consume(mobile, grantPurpose(m), code, 'session');
       grantTx.immediate(m, access.userId, mobile, shops, mode);
     },
 

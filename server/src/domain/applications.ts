@@ -115,10 +115,12 @@ export interface ApplicationDeps {
   industries: Industries;
 }
 
-/** Whether the application may be changed by its merchant; refuses with the reason when it may not. */
+/** Whether the application may be changed by its merchant: refused (to be changed and submitted again) or being filled in. */
+const isOpen = (app: AppRow) => app.status === '3' || (app.status === '1' && app.guide !== '0');
+
+/** Refuses with the reason when the application may not be changed by its merchant. */
 function assertOpen(app: AppRow): void {
-  if (app.status === '3') return; // refused: changed and submitted again
-  if (app.status === '1' && app.guide !== '0') return; // being filled in
+  if (isOpen(app)) return;
   refuse(app.status === '4' ? applicationTexts.approved : applicationTexts.underReview, Code.refused);
 }
 
@@ -247,6 +249,12 @@ export function createApplications({ db, clock, regions, industries }: Applicati
   }
 
   return {
+    /** Whether the account has an application it may change now (its store pictures are uploaded then). */
+    isOpen(accountId: number): boolean {
+      const app = ofAccount.get(accountId);
+      return app !== undefined && isOpen(app);
+    },
+
     /** The caller's own application (never one named by the request); refuses when there is none. */
     state(access: Access): ApplicationState {
       const row = mine(access);

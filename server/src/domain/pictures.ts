@@ -1,17 +1,36 @@
-// Uploaded pictures: what a file is by its first bytes (never by its name or
-// the type the client claims), its structure walked and every metadata block
-// left out (EXIF with its location, XMP, IPTC, comments, text chunks), then
-// stored under a random name. The picture data itself is copied unchanged.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+// Uploaded pictures. A picture sent is taken in as a file on disk in the
+// folder's `.incoming` (never held whole in memory), known by its first bytes
+// (never by its name or the type the client claims), and decoded in full: one
+// that does not decode (cut short, with no picture data, a checksum or
+// compressed data that does not hold) is refused, and so is one of more
+// pixels than allowed, told from its header before anything is decoded. What
+// is stored is the picture drawn anew: turned upright by its EXIF
+// orientation, made no larger than the longest side allowed, encoded again in
+// its own format with no metadata at all (no EXIF, XMP, IPTC, colour profile,
+// comment or text of any kind), under a random name.
+//
+// Decoding runs on Node's thread pool, which password hashing and file
+// serving share: pictures are decoded one after another in the threads left
+// over, so a flood of uploads never takes the last thread.
+import { mkdirSync } from 'node:fs';
+import { open, readFile, rm, statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import type { Config } from '../config.js';
+import { createWorkQueue, threadPoolSize } from './hashing.js';
 import { Code, refuse } from './refusal.js';
 import { randomHex } from './secrets.js';
+
+// a picture is decoded once, from a file that is removed right after: nothing to keep in libvips's cache
+sharp.cache(false);
 
 export const pictureTexts = {
   notPicture: '请上传JPG、PNG或WebP格式的图片',
   broken: '图片已损坏，请重新选择',
   tooLarge: (size: string) => `图片不能超过${size}`,
+  /** 40000000 → "图片尺寸过大，请选择不超过4000万像素的图片" */
+  tooManyPixels: (pixels: number) => `图片尺寸过大，请选择不超过${Math.floor(pixels / 10000)}万像素的图片`,
+  busy: '当前上传人数较多，请稍后重试',
 } as const;
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
@@ -32,6 +51,9 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 /** Bytes enough to tell the type. */
 export const SNIFF_BYTES = 12;
 
+/** The folder, inside the pictures' folder, of pictures being received. */
+export const INCOMING = '.incoming';
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The type of a file by its first bytes; undefined when it is none of the three. */
@@ -42,153 +64,102 @@ export function sniffPicture(head: Buffer): PictureType | undefined {
   return undefined;
 }
 
-class Broken extends Error {}
-const broken = (): never => {
-  throw new Broken();
+/** A picture decoded and encoded again, ready to be kept under `name`. */
+export interface CleanPicture {
+  name: string;
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** Free bytes of the file system that holds `dir`. */
+export type FreeSpace = (dir: string) => Promise<number>;
+export const freeSpaceOf: FreeSpace = async (dir) => {
+  const s = await statfs(dir);
+  return s.bavail * s.bsize;
 };
 
-// ---- JPEG: a run of marker segments; after each start of scan, entropy-coded data up to the next marker ----
+type PictureConfig = Pick<Config, 'uploadDir' | 'uploadMaxPixels' | 'uploadMaxSide' | 'uploadInFlight' | 'hashConcurrency'>;
 
-/** APPn segments kept: JFIF/JFXX (APP0), the colour profile (APP2 "ICC_PROFILE"), Adobe's colour transform (APP14). */
-function keepJpegSegment(marker: number, seg: Buffer): boolean {
-  if (marker === 0xfe) return false; // comment
-  if (marker < 0xe0 || marker > 0xef) return true; // not an application segment
-  if (marker === 0xe0 || marker === 0xee) return true;
-  return marker === 0xe2 && seg.toString('latin1', 4, 16) === 'ICC_PROFILE\0';
-}
-
-function stripJpeg(buf: Buffer): Buffer {
-  const out: Buffer[] = [buf.subarray(0, 2)];
-  let i = 2;
-  let scans = 0;
-  while (i < buf.length) {
-    if (buf[i] !== 0xff) broken();
-    while (buf[i + 1] === 0xff) i++; // fill bytes before a marker
-    const marker = buf[i + 1];
-    if (marker === undefined) broken();
-    if (marker === 0xd9) {
-      out.push(buf.subarray(i, i + 2)); // end of image; whatever follows is dropped
-      break;
-    }
-    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      out.push(buf.subarray(i, i + 2));
-      i += 2;
-      continue;
-    }
-    if (i + 4 > buf.length) broken();
-    const len = buf.readUInt16BE(i + 2);
-    if (len < 2 || i + 2 + len > buf.length) broken();
-    const seg = buf.subarray(i, i + 2 + len);
-    if (keepJpegSegment(marker, seg)) out.push(seg);
-    i += 2 + len;
-    if (marker === 0xda) {
-      scans++;
-      // entropy-coded data: FF 00 is a data byte, FF D0–D7 a restart, any other FF xx the next marker
-      let j = i;
-      while (j < buf.length) {
-        if (buf[j] !== 0xff) j++;
-        else if (buf[j + 1] === 0x00 || (buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7)) j += 2;
-        else break;
-      }
-      out.push(buf.subarray(i, Math.min(j, buf.length)));
-      i = j;
-    }
-  }
-  if (scans === 0) broken();
-  return Buffer.concat(out);
-}
-
-// ---- PNG: the signature and a run of chunks (length, type, data, CRC) ----
-
-/** Ancillary chunks kept: transparency, colour and gamma, pixel size, background, histogram, animation. */
-const PNG_KEPT = new Set(['tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'pHYs', 'bKGD', 'hIST', 'acTL', 'fcTL', 'fdAT', 'cICP', 'mDCV', 'cLLI']);
-
-function stripPng(buf: Buffer): Buffer {
-  const out: Buffer[] = [buf.subarray(0, 8)];
-  let i = 8;
-  let first = true;
-  let data = false;
-  for (;;) {
-    if (i + 12 > buf.length) broken();
-    const len = buf.readUInt32BE(i);
-    const type = buf.toString('latin1', i + 4, i + 8);
-    if (!/^[A-Za-z]{4}$/.test(type) || i + 12 + len > buf.length) broken();
-    if (first && type !== 'IHDR') broken();
-    first = false;
-    const critical = type[0] === type[0].toUpperCase();
-    if (critical || PNG_KEPT.has(type)) out.push(buf.subarray(i, i + 12 + len));
-    if (type === 'IDAT') data = true;
-    i += 12 + len;
-    if (type === 'IEND') break;
-  }
-  if (!data) broken();
-  return Buffer.concat(out);
-}
-
-// ---- WebP: a RIFF container of chunks (FourCC, little-endian size, data, a pad byte when odd) ----
-
-const WEBP_DROPPED = new Set(['EXIF', 'XMP ']);
-const VP8X_EXIF = 0x08;
-const VP8X_XMP = 0x04;
-
-function stripWebp(buf: Buffer): Buffer {
-  const declared = buf.readUInt32LE(4);
-  const end = 8 + declared;
-  if (declared < 4 || end > buf.length) broken();
-  const chunks: Buffer[] = [];
-  let i = 12;
-  let image = false;
-  while (i < end) {
-    if (i + 8 > end) broken();
-    const fourcc = buf.toString('latin1', i, i + 4);
-    const size = buf.readUInt32LE(i + 4);
-    const whole = 8 + size + (size % 2);
-    if (i + 8 + size > end) broken();
-    if (!WEBP_DROPPED.has(fourcc)) {
-      let chunk = buf.subarray(i, Math.min(i + whole, end));
-      if (fourcc === 'VP8X' && size >= 1) {
-        chunk = Buffer.from(chunk);
-        chunk[8] &= ~(VP8X_EXIF | VP8X_XMP);
-      }
-      chunks.push(chunk);
-    }
-    if (fourcc === 'VP8 ' || fourcc === 'VP8L' || fourcc === 'ANMF') image = true;
-    i += whole;
-  }
-  if (!image) broken();
-  const body = Buffer.concat(chunks);
-  const head = Buffer.alloc(12);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(4 + body.length, 4);
-  head.write('WEBP', 8, 'latin1');
-  return Buffer.concat([head, body]);
-}
-
-/** The picture without its metadata blocks; refuses a file whose structure does not hold. */
-export function stripMetadata(buf: Buffer, type: PictureType): Buffer {
+async function head(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
   try {
-    return type === 'jpeg' ? stripJpeg(buf) : type === 'png' ? stripPng(buf) : stripWebp(buf);
-  } catch (err) {
-    if (err instanceof Broken || err instanceof RangeError) refuse(pictureTexts.broken, Code.invalid);
-    throw err;
+    const buf = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await file.read(buf, 0, SNIFF_BYTES, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await file.close();
   }
 }
 
-export function createPictures(dir: string) {
+/** Decodes the picture in `path` whole and encodes it again; refuses what is no picture, too large or broken. */
+async function redraw(path: string, config: PictureConfig): Promise<Omit<CleanPicture, 'name'> & { type: PictureType }> {
+  const type = sniffPicture(await head(path));
+  if (!type) refuse(pictureTexts.notPicture, Code.invalid);
+  // every warning of the decoder is a refusal: a cut or emptied JPEG decodes with warnings only
+  const options = { failOn: 'warning', limitInputPixels: config.uploadMaxPixels, sequentialRead: true } as const;
+  let declared: Metadata;
+  try {
+    declared = await sharp(path, { ...options, limitInputPixels: false }).metadata();
+  } catch {
+    refuse(pictureTexts.broken, Code.invalid);
+  }
+  if (declared.format !== type) refuse(pictureTexts.broken, Code.invalid);
+  if (!declared.width || !declared.height) refuse(pictureTexts.broken, Code.invalid);
+  if (declared.width * declared.height > config.uploadMaxPixels) refuse(pictureTexts.tooManyPixels(config.uploadMaxPixels), Code.invalid);
+  const side = config.uploadMaxSide;
+  let drawn = sharp(path, options)
+    .rotate() // upright by the EXIF orientation, which is then gone with the rest of the metadata
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  drawn = type === 'jpeg' ? drawn.jpeg({ quality: 85 }) : type === 'png' ? drawn.png() : drawn.webp({ quality: 85 });
+  try {
+    const { data, info } = await drawn.toBuffer({ resolveWithObject: true });
+    return { type, data, width: info.width, height: info.height };
+  } catch {
+    refuse(pictureTexts.broken, Code.invalid);
+  }
+}
+
+export function createPictures(config: PictureConfig, freeSpace: FreeSpace = freeSpaceOf) {
+  const dir = config.uploadDir;
+  const incomingDir = join(dir, INCOMING);
   let made = false;
-  return {
-    /** Checks, strips and stores a picture; answers the name it is kept under. */
-    store(file: Buffer): string {
-      const type = sniffPicture(file.subarray(0, SNIFF_BYTES));
-      if (!type) refuse(pictureTexts.notPicture, Code.invalid);
-      const clean = stripMetadata(file, type);
-      if (!made) {
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
-        made = true;
-      }
-      const name = `${randomHex(16)}.${extensions[type]}`;
-      writeFileSync(join(dir, name), clean, { mode: 0o600, flag: 'wx' });
-      return name;
+  const folders = () => {
+    if (made) return;
+    mkdirSync(incomingDir, { recursive: true, mode: 0o700 });
+    made = true;
+  };
+  // the threads of the pool that hashing and file serving leave over; the waiting line is as long as uploads may be in flight
+  const decoding = createWorkQueue(Math.max(1, threadPoolSize() - config.hashConcurrency - 1), config.uploadInFlight);
+
+  const pictures = {
+    /** A new path in `.incoming` for a picture about to be received (removed with `discard`). */
+    incoming(): string {
+      folders();
+      return join(incomingDir, randomHex(16));
+    },
+    async discard(path: string): Promise<void> {
+      await rm(path, { force: true });
+    },
+    /** Free bytes where the pictures are kept. */
+    async freeBytes(): Promise<number> {
+      folders();
+      return pictures.freeSpace(dir);
+    },
+    /** The reader of free space (replaceable, so a test need not fill a disk). */
+    freeSpace,
+    /** Decodes a received picture and draws it anew (see the top of this file); refuses what is not a whole picture. */
+    async clean(path: string): Promise<CleanPicture> {
+      const run = decoding.offer(() => redraw(path, config));
+      // in-flight uploads are bounded below the line's length, so this is not expected
+      if (!run) refuse(pictureTexts.busy, Code.busy);
+      const { type, ...drawn } = await run;
+      return { name: `${randomHex(16)}.${extensions[type]}`, ...drawn };
+    },
+    /** Keeps a cleaned picture under its name. */
+    async save(picture: CleanPicture): Promise<void> {
+      folders();
+      await writeFile(join(dir, picture.name), picture.data, { mode: 0o600, flag: 'wx' });
     },
     /** A stored picture and its content type; undefined for a name that is not one. */
     async read(name: string): Promise<{ bytes: Buffer; type: string } | undefined> {
@@ -200,6 +171,8 @@ export function createPictures(dir: string) {
       }
     },
   };
+  return pictures;
 }
 
 export type Pictures = ReturnType<typeof createPictures>;
+

@@ -71,7 +71,7 @@ export function createSecurity({ db, clock, sms, sessions, throttle, hashing, co
   }
 
   function prove(session: Session, kind: ProofKind, code: string): void {
-    sms.consume(session.account, 'owner', code);
+    sms.consume(session.account, 'owner', code, 'owner');
     putProof.run(session.tokenHash, kind, session.account, seconds(clock) + config.smsTtlS);
   }
 
@@ -102,7 +102,7 @@ export function createSecurity({ db, clock, sms, sessions, throttle, hashing, co
      */
     sendOwnerCode(session: Session, mobile: string, client: string): void {
       if (mobile !== '' && mobile !== session.account) refuse(securityTexts.notBound);
-      sms.send(session.account, 'owner', { client });
+      sms.send(session.account, 'owner', { client, asker: 'owner' });
     },
 
     /** A right code of the bound number lets this session change it. */
@@ -115,14 +115,14 @@ export function createSecurity({ db, clock, sms, sessions, throttle, hashing, co
     sendNewMobileCode(session: Session, mobile: string, client: string): void {
       requireProof(session, 'changemobile');
       checkNewMobile(session, mobile);
-      sms.send(mobile, 'changemobile', { client });
+      sms.send(mobile, 'changemobile', { client, asker: 'session' });
     },
 
     /** Binds the new number (also the login account); ends the account's other sessions. */
     changeMobile(session: Session, mobile: string, code: string): void {
       requireProof(session, 'changemobile');
       checkNewMobile(session, mobile);
-      sms.consume(mobile, 'changemobile', code);
+      sms.consume(mobile, 'changemobile', code, 'session');
       changeMobileTx.immediate(session, mobile);
     },
 

@@ -44,6 +44,12 @@ export const ticketTexts = {
 /** Longest range of one export, days. */
 export const EXPORT_MAX_DAYS = 366;
 
+/**
+ * Latest time an export may name, seconds: the start of the last day of the
+ * year 9999 (UTC), so that every time of a range is a date at any offset.
+ */
+export const EXPORT_LATEST_TIME = Date.UTC(9999, 11, 31) / 1000;
+
 /** State of a redemption record: standing, or undone. */
 export const LogStatus = { redeemed: '1', revoked: '2' } as const;
 

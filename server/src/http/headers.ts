@@ -3,6 +3,7 @@
 // CORS for the origins allowed to read API replies (the phone apps' web
 // views, a web build hosted elsewhere).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ownOrigin } from '../api/origin.js';
 import { originList, type Config } from '../config.js';
 
 /**
@@ -33,11 +34,6 @@ export function appPolicy(frameSources: string[]): string {
 
 /** API replies are data: nothing in them may load or run, nor be framed. */
 export const apiPolicy = "default-src 'none'; frame-ancestors 'none'";
-
-/** The server's own origin as the browser names it when it sent this request. */
-export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 /** The headers of every reply; `api`: an envelope, with the API's policy, never stored. */
 export function setReplyHeaders(reply: FastifyReply, policy: string, api: boolean): FastifyReply {

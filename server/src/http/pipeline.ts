@@ -1,7 +1,11 @@
 // One request through an interface: signature first, then the interface,
 // global parameter limits, the session, the interface's own parameters, and
-// the handler. Every refusal on the way becomes an envelope.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// the handler, and its answer fitted to the interface's declared reply. Every
+// refusal on the way becomes an envelope.
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import { Value } from 'typebox/value';
 import { Unchanging, type AnyMethod, type BaseCtx, type ParamSpec, type SessionCtx } from '../api/define.js';
 import { isBusy } from '../db/index.js';
 import { readCache } from '../db/readCache.js';
@@ -161,6 +165,37 @@ export function readParams(request: FastifyRequest): Params {
   return out;
 }
 
+const validators = new WeakMap<TSchema, Validator>();
+const validatorOf = (shape: TSchema): Validator => {
+  let v = validators.get(shape);
+  if (!v) validators.set(shape, (v = Compile(shape)));
+  return v;
+};
+
+/** Thrown in strict mode (the tests) for a reply that does not match its declaration: the call fails with 500. */
+export class ReplyMismatch extends Error {}
+
+/**
+ * The reply's data as its interface declares it: a copy without the fields the
+ * shape does not declare, so a handler cannot leak one (the handler's own
+ * objects, which may be kept and shared, are never changed). A reply that
+ * still does not match (a field missing or of another type) is written to the
+ * log as an error and sent as it is; in strict mode it fails the call, and so
+ * does a field left out.
+ */
+export function declared(name: string, shape: TSchema, data: unknown, strict: boolean, log: FastifyBaseLogger): unknown {
+  const v = validatorOf(shape);
+  const clean = v.Clean(Value.Clone(data));
+  if (!v.Check(clean)) {
+    const errors = v.Errors(clean).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`);
+    if (strict) throw new ReplyMismatch(`reply of ${name} does not match its declaration: ${errors.join('; ')}`);
+    log.error({ interface: name, errors }, 'reply does not match its declaration');
+  } else if (strict && !Value.Equal(clean, data)) {
+    throw new ReplyMismatch(`reply of ${name} has fields its declaration lacks`);
+  }
+  return clean;
+}
+
 export interface Target {
   name: string;
   def: AnyMethod;
@@ -177,9 +212,10 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * `method`, which happens only after the signature has been verified.
  *
  * When another connection holds the database's write lock, the statement
- * fails after a short wait (the busy timeout: better-sqlite3 blocks the whole
- * server while it waits) and its transaction is rolled back. The whole call is
- * then run again after a pause that lets other requests through, until
+ * fails at once (the serving connection has no busy timeout: a wait inside
+ * SQLite would block the whole server) and its transaction is rolled back, so
+ * nothing of the call stays done. The whole call, every check with it, is then
+ * run again after a pause that lets other requests through, until
  * `dbBusyRetryMs` has passed; then it is refused with "服务繁忙，请稍后重试".
  */
 export async function invoke(
@@ -222,9 +258,16 @@ async function invokeOnce(
   request.api = outcome;
   try {
     // the checks and the handler's synchronous part read the database as of one moment (see db/readCache.ts)
-    const data = await readCache(services.db).batch(() => start(services, request, raw, resolve, signed, extra, outcome));
+    const found: { def?: AnyMethod } = {};
+    const data = await readCache(services.db).batch(() => start(services, request, raw, resolve, signed, extra, outcome, found));
+    if (data instanceof Unchanging) {
+      outcome.code = Code.ok;
+      return preparedReply(data.data);
+    }
+    const shape = found.def?.reply;
+    const sent = shape ? declared(outcome.name, shape, data ?? null, services.config.replyCheck === 'strict', request.log) : data;
     outcome.code = Code.ok;
-    return data instanceof Unchanging ? preparedReply(data.data) : success(data);
+    return success(sent);
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
     outcome.code = err.code;
@@ -243,6 +286,7 @@ function start(
   signed: boolean,
   extra: Partial<BaseCtx>,
   outcome: ApiOutcome,
+  found: { def?: AnyMethod },
 ): unknown {
   // the current key, or the one it replaced while within its grace window
   if (signed && !services.keys.accepted().some((key) => verifySignature(raw, key, services.config.signDigest))) {
@@ -251,6 +295,7 @@ function start(
   const target = resolve();
   if (!target) throw new Refusal(Code.notFound, messages.unknownMethod);
   outcome.name = target.name;
+  found.def = target.def;
 
   for (const value of Object.values(raw)) {
     // the merchant reads these: they name no parameter
@@ -270,7 +315,7 @@ function start(
     // the account's state decides, once for every merchant interface
     if (target.def.auth === 'session') merchantGate(services.db, session);
     const access = createAccess(services.db, session);
-    access.admit(target.name);
+    if (target.def.auth === 'session') access.admit(target.def);
     ctx.session = session;
     ctx.access = access;
   }

@@ -3,17 +3,25 @@
 // POST /upload/imgurl takes a multipart form: the text fields first (the five
 // signed ones and api_token), then the file part "file". The fields are
 // collected until the file part arrives; then the call goes through the
-// pipeline (signature, session, parameters) and only when they pass is the
-// file read, up to the size cap. A file past the cap, or one whose first bytes
-// are no picture, stops the reading at once and the connection is closed
-// after the refusal, so the rest of the body is never taken in.
+// pipeline (signature, session, parameters) and only when they pass, and the
+// upload is let in (api/upload.ts), is the file received: streamed to a file
+// on disk as it arrives, up to the size cap, never held whole in memory. A
+// file past the cap, or one whose first bytes are no picture, stops the
+// reading at once and the connection is closed after the refusal, so the rest
+// of the body is never taken in. The received file is removed once the call
+// is answered; what is kept is the picture drawn anew (domain/pictures.ts).
 //
 // GET /uploads/<name> serves a stored picture with its content type.
+import { createWriteStream } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReceivedFile } from '../api/define.js';
 import { uploadPaths, PICTURE_PATH } from '../api/upload.js';
 import { pictureTexts, sniffPicture, SNIFF_BYTES } from '../domain/pictures.js';
 import { Code, Refusal } from '../domain/refusal.js';
+import { sizeText } from '../domain/uploads.js';
 import { failure, messages, type Envelope } from './envelope.js';
 import { invoke } from './pipeline.js';
 import type { Params } from './signature.js';
@@ -23,37 +31,41 @@ const UPLOAD = 'upload/imgurl';
 const MAX_FIELDS = 12;
 const FRAMING_BYTES = 64 * 1024;
 
-/** "10MB", "1.5MB", "2KB". */
-export const sizeText = (bytes: number) =>
-  bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
-
 type FilePart = { file: NodeJS.ReadableStream & { truncated?: boolean; destroy(err?: Error): void; on(ev: string, fn: () => void): unknown } };
 
-/** Reads the file part up to `cap` bytes; refuses (and stops reading) past the cap or when the first bytes are no picture. */
-async function readPicture(part: FilePart, cap: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
+/**
+ * Streams the file part into `path`, up to `cap` bytes; refuses (and stops
+ * reading) past the cap or when the first bytes are no picture.
+ */
+async function receivePicture(part: FilePart, cap: number, path: string): Promise<ReceivedFile> {
   let size = 0;
   let over = false;
+  let head: Buffer | undefined = Buffer.alloc(0);
   part.file.on('limit', () => {
     over = true;
     part.file.destroy();
   });
-  try {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      const wasShort = size < SNIFF_BYTES;
-      chunks.push(chunk);
+  const looked = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
-      if (wasShort && size >= SNIFF_BYTES && !sniffPicture(Buffer.concat(chunks).subarray(0, SNIFF_BYTES))) {
-        part.file.destroy();
-        throw new Refusal(Code.invalid, pictureTexts.notPicture);
+      if (head) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]);
+        if (head.length >= SNIFF_BYTES) {
+          if (!sniffPicture(head.subarray(0, SNIFF_BYTES))) return done(new Refusal(Code.invalid, pictureTexts.notPicture));
+          head = undefined;
+        }
       }
-    }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, looked, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
   } catch (err) {
     if (err instanceof Refusal) throw err;
     if (!over) throw new Refusal(Code.invalid, messages.badRequest);
   }
   if (over || part.file.truncated) throw new Refusal(Code.invalid, pictureTexts.tooLarge(sizeText(cap)));
-  return Buffer.concat(chunks, size);
+  return { path, size };
 }
 
 export async function registerUploadRoutes(app: FastifyInstance): Promise<void> {
@@ -99,17 +111,23 @@ export async function registerUploadRoutes(app: FastifyInstance): Promise<void> 
         return refuse(Code.invalid, messages.badRequest, true);
       }
 
-      let read: Promise<Buffer> | undefined;
-      const file = filePart ? () => (read ??= readPicture(filePart!, cap)) : undefined;
-      const outcome = await invoke(app.services, request, raw, () => ({ name: UPLOAD, def }), true, { file });
-      // a refused call leaves the file unread: the connection goes with the reply
-      if (filePart && !read) {
-        filePart.file.destroy();
-        reply.header('connection', 'close');
-      } else if (read && request.api && request.api.code !== Code.ok) {
-        reply.header('connection', 'close');
+      const { pictures } = app.services;
+      let read: Promise<ReceivedFile> | undefined;
+      let path: string | undefined;
+      const file = filePart ? () => (read ??= receivePicture(filePart!, cap, (path = pictures.incoming()))) : undefined;
+      try {
+        const outcome = await invoke(app.services, request, raw, () => ({ name: UPLOAD, def }), true, { file });
+        // a refused call leaves the file unread: the connection goes with the reply
+        if (filePart && !read) {
+          filePart.file.destroy();
+          reply.header('connection', 'close');
+        } else if (read && request.api && request.api.code !== Code.ok) {
+          reply.header('connection', 'close');
+        }
+        return outcome;
+      } finally {
+        if (path) await pictures.discard(path);
       }
-      return outcome;
     },
   });
 

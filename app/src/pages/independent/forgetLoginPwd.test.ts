@@ -82,3 +82,19 @@ describe('step two', () => {
     expect(t.nav).toEqual([]);
   });
 });
+
+const DEVICE_TOKEN = 'ab'.repeat(32);
+
+describe('the device token', () => {
+  it('goes with each step of password recovery', () => {
+    const t = createTestPage(useForgetLoginPwdPage, { store: { deviceToken: DEVICE_TOKEN } }).open();
+    Object.assign(t.vm.state, { userName: '13800000003', codeVal: '482913', userPwd: 'newpass9' });
+    t.vm.sendCode();
+    t.http.last('mer.mer.backpwd.sendCode').reply({ code: 100, msg: '', data: null });
+    t.vm.checkInput();
+    t.http.last('mer.mer.backpwd.checkcode').reply({ code: 100, msg: '', data: null });
+    t.vm.toModifyPwd();
+    const sent = ['mer.mer.backpwd.sendCode', 'mer.mer.backpwd.checkcode', 'mer.mer.backpwd.setbackSetPwd'].map((api) => t.http.last(api).data.device_token);
+    expect(sent).toEqual([DEVICE_TOKEN, DEVICE_TOKEN, DEVICE_TOKEN]);
+  });
+});

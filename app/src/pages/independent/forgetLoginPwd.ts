@@ -5,6 +5,7 @@
 // again from step one).
 import { reactive } from 'vue';
 import { useAction } from '@/kit/action';
+import { deviceTokenParams } from '@/kit/deviceToken';
 import { useDraft } from '@/kit/draft';
 import { isMobile } from '@/kit/form';
 import type { PageContext } from '@/kit/types';
@@ -39,7 +40,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       action.run({
         api: 'mer.mer.backpwd.sendCode',
         session: false,
-        params: { account: state.userName, vt: 'mobile', type: 'user' },
+        params: { account: state.userName, vt: 'mobile', type: 'user', ...deviceTokenParams(ctx.store) },
         busy: '验证码发送中',
         ok: () => kept.sent(),
       });
@@ -51,7 +52,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       action.run({
         api: 'mer.mer.backpwd.checkcode',
         session: false,
-        params: { code: state.codeVal, account: state.userName, vt: 'mobile', type: 'user' },
+        params: { code: state.codeVal, account: state.userName, vt: 'mobile', type: 'user', ...deviceTokenParams(ctx.store) },
         busy: '校验验证码中',
         ok: () => {
           state.forGetStatus = false;
@@ -64,7 +65,7 @@ export function useForgetLoginPwdPage(ctx: PageContext) {
       action.run({
         api: 'mer.mer.backpwd.setbackSetPwd',
         session: false,
-        params: { vt: 'mobile', account: state.userName, pwd: state.userPwd, code: state.codeVal, newpaswdagain: state.userPwd },
+        params: { vt: 'mobile', account: state.userName, pwd: state.userPwd, code: state.codeVal, newpaswdagain: state.userPwd, ...deviceTokenParams(ctx.store) },
         busy: '修改密码中',
         ok: () => {
           draft.clear();

@@ -168,3 +168,20 @@ describe('links and footer', () => {
     expect(t.vm.state).toMatchObject({ versionName: '2.1.2', versionTime: '2022.09.03-18.00.00' });
   });
 });
+
+const DEVICE_TOKEN = 'ab'.repeat(32);
+
+describe('the device token', () => {
+  it('goes with the login, is kept apart from the session record, replaced by the next one and outlives signing out', () => {
+    const t = createTestPage(useLoginPage, { store: { deviceToken: 'old' } }).open();
+    Object.assign(t.vm.state, { userName: '13800000001', userPwd: 'secret1' });
+    t.vm.checkInput();
+    const call = t.http.last('mer.mer.passport.login');
+    expect(call.data).toMatchObject({ account: '13800000001', passwd: 'secret1', device_token: 'old' });
+    call.reply({ code: 100, msg: '', data: { userid: 7, user_token: 'tk', ustatus: 1, device_token: DEVICE_TOKEN } });
+    expect(t.store.get('userInfo')).toEqual({ userid: 7, user_token: 'tk', ustatus: 1 });
+    expect(t.store.get('deviceToken')).toBe(DEVICE_TOKEN);
+    t.store.remove('userInfo');
+    expect(t.store.get('deviceToken')).toBe(DEVICE_TOKEN);
+  });
+});

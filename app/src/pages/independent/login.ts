@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { HOME, MERCHANT_ONE } from '@/kit/addresses';
 import { goTo, routeForApplication } from '@/kit/applicationRoute';
 import { useAction } from '@/kit/action';
+import { deviceTokenParams, keepDeviceToken } from '@/kit/deviceToken';
 import type { PageContext } from '@/kit/types';
 
 export function useLoginPage(ctx: PageContext) {
@@ -54,10 +55,10 @@ export function useLoginPage(ctx: PageContext) {
     action.run({
       api: 'mer.mer.passport.login',
       session: false,
-      params: { passwd: state.userPwd, account: state.userName },
+      params: { passwd: state.userPwd, account: state.userName, ...deviceTokenParams(ctx.store) },
       busy: '登录中',
       tip: '登录成功',
-      ok: (data) => ctx.store.set('userInfo', data),
+      ok: (data) => ctx.store.set('userInfo', keepDeviceToken(ctx.store, data)),
       next(data) {
         route(data);
         state.userName = '';

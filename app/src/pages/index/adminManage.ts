@@ -5,16 +5,8 @@ import { pageUrl } from '@/kit/address';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
 
-export interface AdminRow {
-  /** the administrator's account id */
-  userid: Id;
-  /** the administrator's account name */
-  account: string;
-  /** the stores granted */
-  list: { subject: string }[];
-  /** the row is expanded (the page's own flag) */
-  show: boolean;
-}
+/** An administrator as the server sends it (its account id, account name and granted stores), and whether the row is expanded (the page's own flag). */
+export type AdminRow = import('@lanyue/contract').Row<'mer.mer.admin.shopadminlist'> & { show: boolean };
 
 /** The list is not paged: the pull-down indicator stops this long after the pull, whatever the reply. */
 export const ADMIN_PULL_MS = 3000;

@@ -136,7 +136,7 @@ describe('orders: the store and the two lists', () => {
 });
 
 describe('orders: answering a refund request', () => {
-  const request: RefundRow = { id: 55, orderid: 900, orderno: 'LY900', rstatus: 4, ticketlist: [{ sn: 'T1' }], amount: '88.00', addtime: 1700000000, mobile: '13912340001', applyreason: '不想要了' };
+  const request: RefundRow = { id: '55', orderid: '900', orderno: 'LY900', rstatus: 4, shopid: '101', subject: '人民路店', ticketlist: [{ sn: 'T1' }], amount: '88.00', addtime: 1700000000, mobile: '13912340001', applyreason: '不想要了', reason: '' };
   const onAfterSales = () => {
     const t = arrive();
     t.vm.changeIndex(1);

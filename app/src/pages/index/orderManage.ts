@@ -9,35 +9,13 @@ import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
 
-export interface OrderItem {
-  img: string;
-  subject: string;
-  price: string | number;
-  num: string | number;
-}
+export type OrderItem = OrderRow['detail'][number];
 
-export interface OrderRow {
-  orderno: string;
-  status: Id;
-  detail?: OrderItem[];
-  /** order time, seconds */
-  time: Id;
-  mobile: string;
-  totalamount: string | number;
-}
+/** A sales order as the server sends it. */
+export type OrderRow = import('@lanyue/contract').Row<'mer.mer.order.orderList'>;
 
-export interface RefundRow {
-  id: Id;
-  orderid: Id;
-  orderno: string;
-  rstatus: Id;
-  ticketlist?: { sn: string }[];
-  amount: string | number;
-  /** application time, seconds */
-  addtime: Id;
-  mobile: string;
-  applyreason: string;
-}
+/** A refund request as the server sends it. */
+export type RefundRow = import('@lanyue/contract').Row<'mer.mer.refund.refundList'>;
 
 const ORDER_LABELS: Record<string, string> = { '0': '未付款', '1': '购买完成', '2': '已退款', '3': '订单取消', '4': '处理中' };
 const REFUND_LABELS: Record<string, string> = { '1': '申请中', '3': '退款成功', '4': '退款失败', '5': '已取消' };

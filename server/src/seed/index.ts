@@ -1,9 +1,11 @@
 // Demo data: accounts in every state the login routes on, merchants with each
 // combination of flags the home tab shows, stores in every state, a store
 // administrator, coupons for each case of the verification pages and enough
-// redemptions for three pages of records. One module per area under seed/;
-// each inserts only the rows it is missing, with fixed keys, so seeding twice
-// leaves the same data.
+// redemptions for three pages of records. One module per area in this
+// folder; each inserts only the rows it is missing, with fixed keys, so
+// seeding twice leaves the same data. The seed sits above domain/ (it makes
+// coupons and password hashes with the domain's own code) and below only the
+// start-up, the command line and the tests.
 //
 // Reference data (the region tree, the industries, the join agreement) is an area too, marked `reference`: it is
 // loaded into every database that lacks it, also one seeded before it existed.
@@ -12,26 +14,26 @@
 // through `insertRows`) and list it in `areas`, after the areas it refers to.
 import type { Config } from '../config.js';
 import { seconds, systemClock, type Clock } from '../domain/clock.js';
-import type { DB } from './index.js';
-import { accountsArea } from './seed/accounts.js';
-import { adminsArea } from './seed/admins.js';
-import { catalogueArea } from './seed/catalogue.js';
-import { storeApplicationsArea } from './seed/storeApplications.js';
-import { merchantProfilesArea } from './seed/merchantProfiles.js';
-import { couponsArea } from './seed/coupons.js';
-import { merchantsArea } from './seed/merchants.js';
-import { industriesArea, onboardingArea } from './seed/onboarding.js';
-import { walletsArea } from './seed/wallets.js';
-import { regionsArea } from './seed/regions.js';
-import { reviewsArea } from './seed/reviews.js';
-import { storesArea } from './seed/stores.js';
-import { ordersArea } from './seed/orders.js';
-import type { SeedArea, SeedEnv } from './seed/rows.js';
+import type { DB } from '../db/index.js';
+import { accountsArea } from './accounts.js';
+import { adminsArea } from './admins.js';
+import { catalogueArea } from './catalogue.js';
+import { storeApplicationsArea } from './storeApplications.js';
+import { merchantProfilesArea } from './merchantProfiles.js';
+import { couponsArea } from './coupons.js';
+import { merchantsArea } from './merchants.js';
+import { industriesArea, onboardingArea } from './onboarding.js';
+import { walletsArea } from './wallets.js';
+import { regionsArea } from './regions.js';
+import { reviewsArea } from './reviews.js';
+import { storesArea } from './stores.js';
+import { ordersArea } from './orders.js';
+import type { SeedArea, SeedEnv } from './rows.js';
 
-export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, demoAccounts, type DemoAccount } from './seed/accounts.js';
-export { DEMO_COUPON_PASSWORD, demoCoupons, type DemoCoupon } from './seed/coupons.js';
-export { MAIN_MERCHANT } from './seed/merchants.js';
-export { insertRows } from './seed/rows.js';
+export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, demoAccounts, type DemoAccount } from './accounts.js';
+export { DEMO_COUPON_PASSWORD, demoCoupons, type DemoCoupon } from './coupons.js';
+export { MAIN_MERCHANT } from './merchants.js';
+export { insertRows } from './rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
 const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea];

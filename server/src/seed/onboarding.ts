@@ -5,7 +5,7 @@
 // (step two has a merchant part and no store, step three and beyond have a
 // store, the refused one its reason), and a merchant for the account that
 // must sign the join agreement.
-import type { DB } from '../index.js';
+import type { DB } from '../db/index.js';
 import { DAY, insertRows, type SeedArea } from './rows.js';
 
 /** Main industries (id) with their sub-industries (id main × 100 + n), in the order the pages list them. */

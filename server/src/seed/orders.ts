@@ -3,7 +3,7 @@
 // requests in every state, at least two of each, three of them waiting for
 // the merchant's answer in 人民路店 (refunds are paid from the wallet of the
 // wallets area).
-import { OrderStatus, RefundStatus } from '../../domain/orders.js';
+import { OrderStatus, RefundStatus } from '../domain/orders.js';
 import { insertRows, type SeedArea } from './rows.js';
 
 const HOUR = 3600;

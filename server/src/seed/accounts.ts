@@ -1,7 +1,7 @@
 // Demo accounts in every state the login routes on, and the merchant
 // applications of the applicants.
-import { hashPassword } from '../../domain/secrets.js';
-import type { DB } from '../index.js';
+import { hashPassword } from '../domain/secrets.js';
+import type { DB } from '../db/index.js';
 import { DAY, insertRows, type SeedArea } from './rows.js';
 
 /** The password of every demo account. */

@@ -3,7 +3,7 @@
 // demo data: it is loaded into any database that lacks it, also one that was
 // seeded before the tree existed.
 import { areaList } from '@vant/area-data';
-import type { DB } from '../index.js';
+import type { DB } from '../db/index.js';
 import type { SeedArea } from './rows.js';
 
 export interface RegionRow {

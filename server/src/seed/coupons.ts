@@ -1,6 +1,6 @@
 // Demo coupons for each case of the verification pages, and redemptions
 // over the last week, enough for three pages of records, one of them undone.
-import { insertCoupon, type NewCoupon } from '../../domain/tickets.js';
+import { insertCoupon, type NewCoupon } from '../domain/tickets.js';
 import { DAY, insertRows, type SeedArea } from './rows.js';
 
 /** The password of every demo coupon. */

@@ -1,6 +1,6 @@
 // The demo merchants' basic data (industry, contact, region, address); the
 // merchants made from approved demo applications take their application's.
-import type { DB } from '../index.js';
+import type { DB } from '../db/index.js';
 import { insertRows, type SeedArea } from './rows.js';
 
 const hangzhou = (area: number) => ({ province_id: 330000, city_id: 330100, area_id: area });

@@ -1,6 +1,6 @@
 // What every area of the demo seed is made of. An area inserts the rows it
 // is missing, with fixed keys, so that seeding twice leaves the same data.
-import type { DB } from '../index.js';
+import type { DB } from '../db/index.js';
 
 export const DAY = 24 * 3600;
 
