@@ -14,6 +14,8 @@ export function useKeptCountdown(timers: Pick<PageTimers, 'setInterval' | 'clear
   return {
     countdown,
     sentAt,
+    /** the page's fields for it: the link's label, count and use, and when the code was sent (a kept field) */
+    fields: { codeText: countdown.label, codeNum: countdown.count, codeStatus: countdown.ready, codeSentAt: sentAt },
     /** the server has sent the code: the countdown starts */
     sent() {
       sentAt.value = Date.now();

@@ -14,18 +14,14 @@ import { useKeptCountdown } from '@/model/keptCountdown';
 export function useForgetLoginPwdPage(ctx: PageContext) {
   const action = useAction(ctx);
   const kept = useKeptCountdown(ctx.timers);
-  const code = kept.countdown;
   const state = reactive({
     /** step one (number and code) shows; false: step two (the new password) */
     forGetStatus: true,
     userName: '',
     codeVal: '',
     userPwd: '',
-    codeText: code.label,
-    codeNum: code.count,
-    codeStatus: code.ready,
-    /** when the code was sent, so that its countdown goes on after a reload */
-    codeSentAt: kept.sentAt,
+    // codeText, codeNum, codeStatus and codeSentAt (when the code was sent, so that its countdown goes on after a reload)
+    ...kept.fields,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
   });

@@ -14,16 +14,12 @@ export function useRegisterPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.tipText.value = '注册成功';
   const kept = useKeptCountdown(ctx.timers);
-  const code = kept.countdown;
   const state = reactive({
     userName: '',
     userPwd: '',
     codeVal: '',
-    codeText: code.label,
-    codeNum: code.count,
-    codeStatus: code.ready,
-    /** when the code was sent, so that its countdown goes on after a reload */
-    codeSentAt: kept.sentAt,
+    // codeText, codeNum, codeStatus and codeSentAt (when the code was sent, so that its countdown goes on after a reload)
+    ...kept.fields,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
     sShow: action.tipShow,
