@@ -26,11 +26,15 @@ const tree: ProvinceEntry[] = [
   },
 ];
 
-/** A holding page: the region fields of a form, with text and ids chosen before. */
+const chosen = { addressName: '北京市-北京市-东城区', provinceId: '110000', cityId: '110100', areaId: '110101' };
+
+/** A holding page: the region fields of a form, with text and ids chosen before, as the picker's own refs. */
 function holder() {
   return createTestPage((ctx: PageContext) => {
-    const state = reactive({ isShowPopup: false, addressName: '北京市-北京市-东城区', provinceId: '110000', cityId: '110100', areaId: '110101' });
-    return { state, ...useAddressField(ctx, state) };
+    const area = useAddressField(ctx);
+    const state = reactive({ ...area.fields });
+    Object.assign(state, chosen);
+    return { state, ...area };
   }).open();
 }
 
