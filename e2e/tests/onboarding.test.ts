@@ -107,9 +107,9 @@ phoneTest('a new merchant registers, applies in three steps, is approved with th
   await two.getByPlaceholder('无需重复填写省市区').fill('北山街9号');
   const photo = await cameraPhoto(page);
   const chooser = page.waitForEvent('filechooser');
-  await two.getByRole('button', { name: '门店形象：添加图片' }).click();
+  await two.getByRole('button', { name: /^门店形象.*添加图片$/ }).click();
   await (await chooser).setFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: photo });
-  const picture = two.getByRole('img', { name: '门店形象' });
+  const picture = two.getByRole('button', { name: /^门店形象.*更换图片$/ }).locator('img');
   await picture.waitFor();
   const src = (await picture.getAttribute('src'))!;
   assert.match(src, /\/uploads\/[0-9a-f]{32}\.jpg$/);

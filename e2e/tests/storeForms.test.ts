@@ -36,6 +36,15 @@ phoneTest('a refused store application: its reason in the status dialog, then de
   await refused.getByRole('img', { name: '审核失败' }).waitFor();
   await refused.getByText('澜岳示范餐饮（九堡店）').click();
   const dialog = page.getByRole('dialog', { name: '门店状态' });
+  // the keyboard is held in the dialog, and Esc closes it
+  await dialog.getByRole('button', { name: '关闭' }).waitFor();
+  await until(() => dialog.evaluate((box) => box.contains(document.activeElement)), (inside) => inside, 'the focus in the dialog');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await dialog.evaluate((box) => box.contains(document.activeElement)), true, 'Tab stays in the dialog');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await refused.getByText('澜岳示范餐饮（九堡店）').click();
   await dialog.getByText('审核失败').waitFor();
   await dialog.getByText('门店形象照片不清晰，无法识别门头，请重新上传').waitFor();
   await dialog.getByRole('button', { name: '立即修改' }).waitFor();
@@ -113,6 +122,34 @@ phoneTest('a new store applied for: its checks, the result page, and the applica
 
   const root = await openApplications(page, url);
   await root.getByText('澜岳示范餐饮（城西银泰店）').waitFor();
+});
+
+phoneTest('a new store’s form filled, then the page reloaded: the form comes back filled', async (page, { url }) => {
+  await signedIn(page, url);
+  await page.goto(url + '/pages/index/storeAdd');
+  const form = await pageAtRest(page, 'pages/index/storeAdd');
+  const typed: [string, string][] = [
+    ['请输入门店名称', '澜岳示范餐饮（武林店）'],
+    ['请输入联系人', '钱店长'],
+    ['请输入联系电话', '13912345678'],
+    ['请输入客服电话', '0571-88886666'],
+    ['周一至周五,08:00-20:00', '周一至周日,09:00-21:00'],
+    ['无需重复填写省市区', '体育场路1号'],
+    ['请填写门店特色', '临湖露台'],
+  ];
+  for (const [placeholder, text] of typed) await form.getByPlaceholder(placeholder).fill(text);
+  await chooseRegion(page, 'pages/index/storeAdd', ['浙江省', '杭州市', '拱墅区']);
+
+  await page.reload();
+  const again = await pageAtRest(page, 'pages/index/storeAdd');
+  for (const [placeholder, text] of typed) {
+    await until(() => again.getByPlaceholder(placeholder).inputValue(), (v) => v === text, `${placeholder} kept over the reload`);
+  }
+  await again.getByRole('button', { name: /所属区域\s*浙江省 杭州市 拱墅区/ }).waitFor();
+  await again.getByRole('button', { name: '提交' }).click();
+  await expectUrl(page, '/pages/independent/merchantResult');
+  const root = await openApplications(page, url);
+  await root.getByText('澜岳示范餐饮（武林店）').waitFor();
 });
 
 phoneTest('the merchant’s basic data: read-only until 编辑, saved, and shown so when opened again', async (page, { url }) => {

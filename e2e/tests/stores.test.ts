@@ -83,8 +83,13 @@ phoneTest('stores without picture, offers or records show the placeholders', asy
   await list.getByText('澜岳示范餐饮（大学城店）').click();
   const detail = pageInSight(page, DETAIL);
   await detail.getByAltText('未上传门店形象').waitFor();
-  await detail.getByText('请输入客服电话').waitFor();
-  await detail.getByText('请填写门店特色').waitFor();
+  // read-only: an empty field is shown empty, with no prompt to type and no arrow
+  const value = (label: string) => detail.locator('.kit-row', { has: page.getByText(label, { exact: true }) }).locator('.form-row-value');
+  await detail.getByText('澜岳示范餐饮（大学城店）', { exact: true }).first().waitFor();
+  assert.equal(await value('客服电话').textContent(), '');
+  assert.equal(await value('门店特色').textContent(), '');
+  assert.equal(await detail.getByText(/^请(输入|填写)/).count(), 0);
+  assert.equal(await detail.locator('[role="tabpanel"]:visible .chevron').count(), 0);
   await detail.getByRole('tab', { name: '平台合作商' }).click();
   await detail.getByText('暂无平台合作商').waitFor();
 

@@ -63,6 +63,23 @@ describe('new store', () => {
     expect(t.vm.state.shopName).toBe('澜岳示范餐饮（湖滨店）');
   });
 
+  it('keeps what was typed over a reload, and drops it once the application is sent', () => {
+    const t = open();
+    Object.assign(t.vm.state, filled, { shopImg: 'http://h/uploads/a.jpg' });
+    const kept = Object.fromEntries(t.drafts);
+    expect(JSON.parse(kept['draft:pages/index/storeAdd'])).toEqual({ ...filled, shopImg: 'http://h/uploads/a.jpg' });
+
+    // the reload: a new page over the same session storage
+    const again = createTestPage(useStoreAddPage, { store: { userInfo, merInfo }, drafts: kept }).open();
+    expect(again.vm.state).toMatchObject({ ...filled, shopImg: 'http://h/uploads/a.jpg' });
+    again.vm.checkInput();
+    expect(again.http.last().data).toMatchObject({ subject: '澜岳示范餐饮（湖滨店）', areaid: '330102', logo: 'http://h/uploads/a.jpg' });
+    again.http.last().reply(ok({ shopid: '121' }));
+    expect(again.drafts.size).toBe(0);
+    // the entries stay on screen for the result page's "确定"
+    expect(again.vm.state.shopName).toBe('澜岳示范餐饮（湖滨店）');
+  });
+
   it('sends an empty realmid without a merchant summary; a refusal shows its msg and a tap sends again', () => {
     const t = open({ userInfo });
     Object.assign(t.vm.state, filled);
@@ -135,6 +152,34 @@ describe('store editor', () => {
     expect(t.tips).toEqual(tips);
     t.vm.sureSave();
     expect(own(t)).toHaveLength(1);
+  });
+
+  it('a form reloaded comes back as it was typed: the record loaded leaves it so, its coordinates still go back unchanged', () => {
+    const t = open('0');
+    t.http.last().reply(ok({ shop, address }));
+    t.vm.sureAddress({ address: '浙江省 杭州市 西湖区', provinceId: '330000', cityId: '330100', areaId: '330106' });
+    // a field of the record typed into last: the record is kept field by field
+    t.vm.state.shopInfo.subject = '人民路旗舰店';
+    const kept = Object.fromEntries(t.drafts);
+    expect(Object.keys(kept)).toEqual(['draft:pages/index/storeEdit?type=0&sid=101']);
+
+    const again = createTestPage(useStoreEditPage, { store: { userInfo, merInfo }, drafts: kept }).open({ type: '0', sid: '101' });
+    expect(again.vm.state.shopInfo.subject).toBe('人民路旗舰店');
+    again.vm.sureSave();
+    expect(own(again)).toHaveLength(1); // not before the record has loaded
+    again.http.last().reply(ok({ shop, address }));
+    expect(again.vm.state).toMatchObject({ addressName: '浙江省 杭州市 西湖区', areaId: '330106', shopLat: '30.2531' });
+    again.vm.sureSave();
+    expect(again.http.last().data).toMatchObject({ subject: '人民路旗舰店', truename: '林晓岚', areaid: '330106', map_row: '30.2531', map_column: '120.1693' });
+    again.http.last().reply(ok(null));
+    expect(again.drafts.size).toBe(0);
+  });
+
+  it('a draft of another store is not put into this one', () => {
+    const kept = { 'draft:pages/index/storeEdit?type=0&sid=102': JSON.stringify({ shopInfo: { ...shop, subject: '别的店' } }) };
+    const t = createTestPage(useStoreEditPage, { store: { userInfo, merInfo }, drafts: kept }).open({ type: '0', sid: '101' });
+    t.http.last().reply(ok({ shop, address }));
+    expect(t.vm.state.shopInfo.subject).toBe('人民路店');
   });
 
   it('another type loads an application and saves nothing', () => {

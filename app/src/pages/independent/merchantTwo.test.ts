@@ -151,6 +151,22 @@ describe('application step two', () => {
     expect(saves(t)).toHaveLength(0);
   });
 
+  it('a reload brings back what was typed over the store loaded, and the save still changes that store; no draft is left once it is saved', () => {
+    const t = arrive();
+    load(t, info([store('801', '一号店')]));
+    Object.assign(t.vm.state, { shopName: '一号店（新址）', customerTel: '0571-88886666' });
+    const kept = Object.fromEntries(t.drafts);
+
+    const again = createTestPage(useMerchantTwoPage, { store: { userInfo }, drafts: kept }).open();
+    expect(again.vm.state).toMatchObject({ shopName: '一号店（新址）', customerTel: '0571-88886666', addressName: '浙江省-杭州市-余杭区' });
+    load(again, info([store('801', '一号店')]));
+    expect(again.vm.state).toMatchObject({ shopName: '一号店（新址）', isFrom: true, shopid: '801', shopLat: '30.2901' });
+    again.vm.checkInput();
+    expect(again.http.last().data).toMatchObject({ method: 'mer.mer.apply.editApplyShopInfo', editshopid: '801', subject: '一号店（新址）', tel: '0571-88886666', map_row: '30.2901' });
+    again.http.last().reply({ code: 100, msg: '', data: null });
+    expect(again.drafts.size).toBe(0);
+  });
+
   it('the picture row puts the uploaded address into the form, which sends it as logo', () => {
     const t = arrive();
     load(t, info([]));

@@ -1,69 +1,50 @@
 // Application step two: the merchant's first store. When the application
 // already holds stores the form is filled with the last of them and saving
 // changes it; otherwise saving adds a store (and from then on changes the one
-// just added). Either way a save opens step three at once.
+// just added). Either way a save opens step three at once. What was typed is
+// kept over a reload until it is saved: the application loaded then only
+// says which store a save changes.
 import { reactive } from 'vue';
-import { useAddressField } from '@/components/addressPopup';
-import { MERCHANT_THREE } from '@/kit/addresses';
-import { hasPhoneNumber, isMobile, passChecks } from '@/kit/form';
-import { usePictureUpload } from '@/kit/picture';
+import { useStoreFormChoosers } from '@/components/storeForm';
+import { useAction } from '@/kit/action';
+import { MERCHANT_THREE, MERCHANT_TWO } from '@/kit/addresses';
+import { useDraft } from '@/kit/draft';
+import { UPLOAD_BUSY_TEXT } from '@/kit/picture';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
-import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/model/storeForms';
+import { blankStoreForm, checkStoreForm, STORE_FORM_DRAFT, storeFormOf, type StoreRecord, type StoreRegion } from '@/model/storeForms';
 import { text } from '@/utils/values';
 
-/** A store application as `mer.mer.apply.getmerchantinfo` lists it. */
-export interface ApplicationShop {
-  shopid?: string | number;
-  subject?: string;
-  truename?: string;
-  mobile?: string;
-  tel?: string;
-  hours?: string;
-  characteristic?: string;
-  provincename?: string;
-  cityname?: string;
-  areaname?: string;
-  provinceid?: string | number;
-  cityid?: string | number;
-  areaid?: string | number;
-  detailaddress?: string;
-  logo?: string;
-  map_column?: string | number;
-  map_row?: string | number;
-}
-
-const blank = (t: string) => t.trim() === '';
+/** A store application as `mer.mer.apply.getmerchantinfo` lists it: the street address as `detailaddress`. */
+export type ApplicationShop = Omit<StoreRecord, 'address' | 'map_row' | 'map_column'> &
+  StoreRegion & {
+    detailaddress?: string;
+    map_column?: string | number;
+    map_row?: string | number;
+  };
 
 export function useMerchantTwoPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.busyText.value = UPLOAD_BUSY_TEXT;
   const state = reactive({
-    shopName: '',
-    account: '',
-    mobile: '',
-    customerTel: '',
-    workTime: '',
-    specialVal: '',
-    addressName: '',
-    provinceId: '',
-    cityId: '',
-    areaId: '',
-    address: '',
-    shopImg: '',
-    shopLng: '',
-    shopLat: '',
+    ...blankStoreForm(),
     shopid: '',
     isFrom: false,
-    isShowPopup: false,
-    loadShowStatus: false,
-    loadTextVal: '图片上传中',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
-  const area = useAddressField(ctx, state);
-  const upload = usePictureUpload(ctx, state);
-  /** a save is on its way: further taps on "下一步" are ignored until it is answered */
-  let saving = false;
+  const form = storeFormOf(state);
+  const request = useRequest(ctx);
+  const choosers = useStoreFormChoosers(ctx, state, () => form);
+  const draft = useDraft(ctx, MERCHANT_TWO, state, STORE_FORM_DRAFT);
+  /** the form came back from before a reload: the application loaded leaves it as it is */
+  let kept = false;
 
   function fill(s: ApplicationShop) {
+    state.shopLng = text(s.map_column);
+    state.shopLat = text(s.map_row);
+    state.shopid = text(s.shopid);
+    if (kept) return;
     state.shopName = text(s.subject);
     state.account = text(s.truename);
     state.mobile = text(s.mobile);
@@ -76,9 +57,6 @@ export function useMerchantTwoPage(ctx: PageContext) {
     state.areaId = text(s.areaid);
     state.address = text(s.detailaddress);
     state.shopImg = text(s.logo);
-    state.shopLng = text(s.map_column);
-    state.shopLat = text(s.map_row);
-    state.shopid = text(s.shopid);
   }
 
   function getShopInfo() {
@@ -94,10 +72,7 @@ export function useMerchantTwoPage(ctx: PageContext) {
   }
 
   function save(api: 'mer.mer.apply.addApplyShopInfo' | 'mer.mer.apply.editApplyShopInfo') {
-    if (saving) return;
-    saving = true;
-    const done = () => void (saving = false);
-    request<{ shopid?: string | number } | null>({
+    action.run<{ shopid?: string | number } | null>({
       api,
       params: {
         account: ctx.store.get<UserInfo>('userInfo')?.account ?? '',
@@ -117,9 +92,8 @@ export function useMerchantTwoPage(ctx: PageContext) {
         logo: state.shopImg,
         hours: state.workTime,
       },
-      replied: done,
-      failed: done,
       ok(data) {
+        draft.clear();
         // the store just added is the one a later save changes
         const id = data?.shopid;
         if (api === 'mer.mer.apply.addApplyShopInfo' && id !== undefined && id !== null && id !== '') {
@@ -133,21 +107,16 @@ export function useMerchantTwoPage(ctx: PageContext) {
 
   return {
     state,
-    ...area,
-    changeImg() {
-      upload((url) => (state.shopImg = url));
-    },
+    form,
+    action,
+    ...choosers,
     checkInput() {
-      const ok = passChecks(ctx.showTips, [
-        [[state.shopName, state.account, state.mobile, state.addressName, state.address].some(blank), INCOMPLETE_TIP],
-        [!isMobile(state.mobile), MOBILE_TIP],
-        [state.customerTel !== '' && !hasPhoneNumber(state.customerTel), SERVICE_TEL_TIP],
-      ]);
-      if (!ok) return;
+      if (!checkStoreForm(ctx.showTips, form, state.addressName)) return;
       if (state.isFrom) save('mer.mer.apply.editApplyShopInfo');
       else save('mer.mer.apply.addApplyShopInfo');
     },
     onLoad() {
+      kept = draft.restore();
       getShopInfo();
     },
   };

@@ -31,12 +31,12 @@ describe('two tabs, each its own paged list', () => {
     const t = arrive();
     t.vm.onReachBottom();
     t.http.last().reply(ok({ list: [] }));
-    expect(t.vm.state).toMatchObject({ outPage: 2, outStatus: false });
+    expect(t.vm.state).toMatchObject({ outPage: 2, outStatus: 'done' });
     t.vm.onReachBottom(); // that list is complete
     t.vm.changeIndex(1);
     t.http.last().reply(ok({ list: stores(105, 10, 2) }));
     t.vm.onReachBottom();
-    expect(t.vm.state).toMatchObject({ applyPage: 2, applyStatus: true, outPage: 2, outStatus: false });
+    expect(t.vm.state).toMatchObject({ applyPage: 2, applyStatus: 'loading', outPage: 2, outStatus: 'done' });
     expect(t.vm.state.showListLoad).toBe(true);
     t.http.last().reply(ok({ list: stores(115, 3, 3) }));
     expect(t.vm.state.applyShop).toHaveLength(13);

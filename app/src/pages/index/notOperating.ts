@@ -5,19 +5,17 @@
 // and, for a reviewed one, the way into the editor; a refused one can be
 // deleted). Showing the page, and changing the tab shown, reload that tab
 // from its first page.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { storeDetailUrl, storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/legacyList';
-import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
-import { requestLatch, useRequest } from '@/kit/request';
+import { usePagedList, type PagedList } from '@/kit/pagedList';
+import { valueIs } from '@/kit/reply';
+import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
 import { shopListOptions, ShopListStatus, type ShopRow } from '@/model/shops';
 
 const OUT = 0;
 const APPLY = 1;
-
-/** Review states of a store application (the store list's `status` of its rows). */
-export const ReviewState = { reviewing: 2, refused: 3, approved: 4 } as const;
 
 /** The badge of a store application's row by its review state; none for a submitted one. */
 export function reviewBadge(status: unknown): 'shop_ing' | 'shop_fail' | 'shop_pass' | '' {
@@ -50,107 +48,92 @@ export function statusFrame(detailStatus: unknown): StatusFrame {
 }
 
 export function useNotOperatingPage(ctx: PageContext) {
-  const page = reactive({
+  const out = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.offline));
+  const apply = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.applying));
+  const request = useRequest(ctx);
+  const action = useAction(ctx);
+  const shown = (): PagedList<ShopRow> => (state.pageIndex === APPLY ? apply : out);
+  const state = reactive({
     pageIndex: OUT,
+    outShop: out.rows,
+    outPage: out.page,
+    outStatus: out.status,
+    applyShop: apply.rows,
+    applyPage: apply.page,
+    applyStatus: apply.status,
+    /** the loading footer, of the tab shown */
+    showListLoad: computed(() => shown().loadingMore.value),
     showFrame: false,
     detailStatus: 0 as Id,
     detailInfo: '',
     detailId: '',
-    loadShow: false,
-    loadText: '',
-  });
-  const out = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.offline));
-  const apply = usePagedList<ShopRow>(ctx, shopListOptions(ShopListStatus.applying));
-  const shown = () => (page.pageIndex === APPLY ? apply : out);
-  const request = useRequest(ctx);
-  const deleting = requestLatch();
-
-  // the page's state under its own names: each tab's list read through to its paged list
-  const state = reactive({
-    get pageIndex() { return page.pageIndex; },
-    get outShop() { return out.state.dataList; },
-    get outPage() { return out.state.dataPage; },
-    get outStatus() { return out.state.dataStatus; },
-    get applyShop() { return apply.state.dataList; },
-    get applyPage() { return apply.state.dataPage; },
-    get applyStatus() { return apply.state.dataStatus; },
-    /** the loading footer, of the tab shown */
-    get showListLoad() { return shown().state.showListLoad; },
-    get showFrame() { return page.showFrame; },
-    get detailStatus() { return page.detailStatus; },
-    get detailInfo() { return page.detailInfo; },
-    get detailId() { return page.detailId; },
-    get loadShow() { return page.loadShow; },
-    get loadText() { return page.loadText; },
+    loadShow: action.tipShow,
+    loadText: action.tipText,
   });
 
   function reLoadList() {
-    shown().reLoadList();
+    shown().reload();
   }
 
   function slidePage(index: number) {
-    page.pageIndex = index === APPLY ? APPLY : OUT;
+    state.pageIndex = index === APPLY ? APPLY : OUT;
     reLoadList();
   }
 
   function cancelshowFrame() {
-    page.showFrame = false;
-    page.detailStatus = 0;
-    page.detailInfo = '';
-    page.detailId = '';
+    state.showFrame = false;
+    state.detailStatus = 0;
+    state.detailInfo = '';
+    state.detailId = '';
   }
 
   return {
     state,
+    action,
     reviewBadge,
     statusFrame,
     reLoadList,
     slidePage,
     changeIndex(index: number) {
-      if (index !== page.pageIndex) slidePage(index);
+      if (index !== state.pageIndex) slidePage(index);
     },
-    outShopLower: out.listMore,
-    applyShopLower: apply.listMore,
+    outShopLower: out.more,
+    applyShopLower: apply.more,
     lookOutDetail(row: ShopRow) {
       ctx.nav.open(storeDetailUrl('onout', row.subject, row.shopid));
     },
     lookApplyDetail(row: ShopRow) {
-      page.detailStatus = row.status ?? 0;
-      page.detailId = String(row.shopid);
+      state.detailStatus = row.status ?? 0;
+      state.detailId = String(row.shopid);
       request<{ reason?: { reason?: string } } | null>({
         api: 'mer.mer.shop.getApplyShopStatus',
         params: { oldShopid: String(row.shopid) },
         ok(data) {
-          page.detailInfo = data?.reason?.reason ?? '';
-          page.showFrame = true;
+          state.detailInfo = data?.reason?.reason ?? '';
+          state.showFrame = true;
         },
       });
     },
     cancelshowFrame,
     editShopMsgNow() {
-      ctx.nav.open(storeEditUrl(1, page.detailId));
+      ctx.nav.open(storeEditUrl(1, state.detailId));
       cancelshowFrame();
     },
-    /** no confirmation step: one tap deletes the refused application */
+    /** no confirmation step: one tap deletes the refused application; the tab reloads at once, under the success overlay */
     delItem(row: ShopRow) {
-      request({
+      action.run({
         api: 'mer.mer.shop.delShop',
         params: { delshopId: String(row.shopid) },
-        latch: deleting,
-        ok() {
-          page.loadText = '删除成功';
-          page.loadShow = true;
-          reLoadList();
-          ctx.timers.setTimeout(() => {
-            page.loadText = '';
-            page.loadShow = false;
-          }, SUCCESS_TIP_MS);
+        tip: '删除成功',
+        ok: reLoadList,
+        next() {
+          state.loadText = '';
         },
       });
     },
     onShow: reLoadList,
     onReachBottom() {
-      shown().listMore();
+      shown().more();
     },
   };
 }

@@ -108,7 +108,7 @@ describe('store detail: tabs and records', () => {
 
     const empty = arrive();
     empty.http.last('mer.mer.ticket.getLogList').reply(ok({ list: [] }));
-    expect(empty.vm.state).toMatchObject({ dataList: [], dataStatus: false });
+    expect(empty.vm.state).toMatchObject({ dataList: [], dataStatus: 'done' });
     empty.vm.listMore();
     expect(empty.http.calls).toHaveLength(3);
   });

@@ -3,27 +3,17 @@
 // there. The title is the store's name; the title-bar button takes a store on
 // line off line ("下架") or puts one taken off line back ("上架").
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { storeEditUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/legacyList';
+import { usePagedList } from '@/kit/pagedList';
 import { useRequest } from '@/kit/request';
-import type { PageContext, Query } from '@/kit/types';
+import type { PageContext, Params, Query } from '@/kit/types';
 import type { RedemptionRow } from '@/model/redemptions';
+import type { StoreRecord } from '@/model/storeForms';
 import { isRecord } from '@/utils/values';
 
-/** The store as the server sends it; the fields this page shows. */
-export interface ShopInfo {
-  subject?: string;
-  truename?: string;
-  mobile?: string;
-  tel?: string;
-  hours?: string;
-  address?: string;
-  logo?: string;
-  characteristic?: string;
-  map_row?: string;
-  map_column?: string;
-  [k: string]: unknown;
-}
+/** The store as the server sends it (the page shows the fields of the store form). */
+export type ShopInfo = StoreRecord & Record<string, unknown>;
 
 /** A platform partner's offer the store carries. */
 export interface CooperateRow {
@@ -45,6 +35,14 @@ export const DETAIL_TABS = ['基础资料', '平台合作商', '核销记录'] a
 const nameOf = (r: unknown) => (isRecord(r) && typeof (r as Region).areaname === 'string' ? (r as Region).areaname! : '');
 
 export function useStoreDetailPage(ctx: PageContext) {
+  const list = usePagedList<RedemptionRow>(ctx, {
+    method: 'mer.mer.ticket.getLogList',
+    httpMethod: 'POST',
+    pageSizeName: 'limit',
+    pageSize: 10,
+    params: (): Params => ({ logShopId: state.shopId }),
+  });
+  const action = useAction(ctx);
   const state = reactive({
     shopName: '',
     shopId: '',
@@ -53,20 +51,14 @@ export function useStoreDetailPage(ctx: PageContext) {
     shopInfo: {} as ShopInfo,
     addressName: '',
     cooperateList: [] as CooperateRow[],
-    sShow: false,
-    sText: '',
+    dataList: list.rows,
+    dataPage: list.page,
+    dataStatus: list.status,
+    showListLoad: list.loadingMore,
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const list = usePagedList<RedemptionRow, typeof state>(ctx, {
-    method: 'mer.mer.ticket.getLogList',
-    httpMethod: 'POST',
-    pageSizeName: 'limit',
-    pageSize: 10,
-    params: () => ({ logShopId: state.shopId }),
-    state,
-  });
-  const request = useRequest(ctx, state);
-  /** a take-off or put-on running or its success showing: a second tap of the button does nothing */
-  let moving = false;
+  const request = useRequest(ctx);
 
   function getInfo() {
     request<{ shop?: ShopInfo; address?: Record<string, unknown> }>({
@@ -91,23 +83,15 @@ export function useStoreDetailPage(ctx: PageContext) {
     });
   }
 
+  /** One tap sends: a second one while it is on its way or its success shows does nothing. */
   function move(api: 'mer.mer.shop.closeShop' | 'mer.mer.shop.openShop', tip: string) {
-    if (moving) return;
-    moving = true;
-    request({
+    action.run({
       api,
       params: { shopid: state.shopId },
-      tipText: tip,
+      tip,
       next() {
         state.sText = '';
         ctx.nav.back(1);
-      },
-      refused(res) {
-        moving = false;
-        ctx.showTips(res.msg);
-      },
-      failed() {
-        moving = false;
       },
     });
   }
@@ -116,13 +100,14 @@ export function useStoreDetailPage(ctx: PageContext) {
   const putawayGood = () => move('mer.mer.shop.openShop', '上架成功');
 
   return {
-    state: list.state,
+    state,
+    action,
     tabs: DETAIL_TABS,
     formatDate: ctx.formatDate,
     getInfo,
     getCooperateList,
-    getList: list.getList,
-    listMore: list.listMore,
+    getList: list.load,
+    listMore: list.more,
     soldoutGood,
     putawayGood,
     /** a tab heading tapped */
@@ -145,11 +130,11 @@ export function useStoreDetailPage(ctx: PageContext) {
       ctx.bar.setButtonText(state.pageType === 'online' ? '下架' : '上架');
       getInfo();
       getCooperateList();
-      list.getList();
+      list.load();
     },
     /** the end of the page: more records, when they are the tab shown */
     onReachBottom() {
-      if (state.pageIndex === 2) list.listMore();
+      if (state.pageIndex === 2) list.more();
     },
     onNavigationBarButtonTap() {
       if (state.pageType === 'online') soldoutGood();

@@ -2,13 +2,19 @@
 // that was refused or approved (`type` 1), loaded, changed and sent for
 // review. It checks nothing itself: the server decides. "保存" waits for the
 // record (a form that never loaded would save empty values over the store),
-// and a save is sent once however often it is tapped.
+// and a save is sent once however often it is tapped. What was typed is kept
+// over a reload until it is saved: the record loaded then leaves the form as
+// it was typed.
 import { reactive } from 'vue';
-import { useAddressField } from '@/components/addressPopup';
-import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
-import { requestLatch, useRequest } from '@/kit/request';
+import { useStoreFormChoosers } from '@/components/storeForm';
+import { useAction } from '@/kit/action';
+import { pageUrl } from '@/kit/address';
+import { STORE_EDIT } from '@/kit/addresses';
+import { useDraft, type Draft } from '@/kit/draft';
+import { UPLOAD_BUSY_TEXT } from '@/kit/picture';
+import { useRequest } from '@/kit/request';
 import type { PageContext, Query, Reply } from '@/kit/types';
-import { editedStore, storeSaveParams, type MerInfo, type StoreRecord } from '@/model/storeForms';
+import { editedStore, storeFields, storeSaveParams, type ApplicationRecord, type MerInfo, type StoreRecord } from '@/model/storeForms';
 import { text } from '@/utils/values';
 
 /** A refusal the editor answers by closing itself, without a message. */
@@ -19,17 +25,14 @@ interface Region {
   areaname?: string;
 }
 
-/** A store application's record, with its regions' ids and names. */
-interface ApplicationRecord extends StoreRecord {
-  provinceid?: string | number;
-  cityid?: string | number;
-  areaid?: string | number;
-  provincename?: string;
-  cityname?: string;
-  areaname?: string;
-}
+
+/** What the editor keeps over a reload: the form and its region. */
+const DRAFT = ['shopInfo', 'addressName', 'provinceId', 'cityId', 'areaId'] as const;
 
 export function useStoreEditPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.busyText.value = UPLOAD_BUSY_TEXT;
+  action.tipText.value = '修改成功,待审核';
   const state = reactive({
     shopId: '',
     shopStatus: '',
@@ -42,17 +45,19 @@ export function useStoreEditPage(ctx: PageContext) {
     shopLat: '',
     shopLng: '',
     isShowPopup: false,
-    sShow: false,
-    sText: '修改成功,待审核',
-    loadShowStatus: false,
-    loadTextVal: UPLOAD_BUSY_TEXT,
+    sShow: action.tipShow,
+    sText: action.tipText,
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
     /** the record has been loaded: only then can it be saved */
     loaded: false,
   });
-  const request = useRequest(ctx, state);
-  const area = useAddressField(ctx, state);
-  const upload = usePictureUpload(ctx, state);
-  const saving = requestLatch();
+  const request = useRequest(ctx);
+  const choosers = useStoreFormChoosers(ctx, state, () => state.shopInfo);
+  /** the form of this store (its address's), from onLoad */
+  let draft: Draft | undefined;
+  /** the form came back from before a reload: the record loaded leaves it as it is */
+  let kept = false;
 
   /** A refused load: "没有权限" closes the editor at once, anything else is said and the form stays empty. */
   const refusedLoad = (res: Reply<unknown>) => {
@@ -68,12 +73,14 @@ export function useStoreEditPage(ctx: PageContext) {
       refused: refusedLoad,
       ok(data) {
         if (!data?.shop || typeof data.shop !== 'object') return;
-        state.shopInfo = editedStore(data.shop);
-        const { province, city, area: district } = data.address ?? {};
-        state.addressName = [province, city, district].map((r) => text(r?.areaname)).join('');
-        state.provinceId = text(province?.areaid);
-        state.cityId = text(city?.areaid);
-        state.areaId = text(district?.areaid);
+        if (!kept) {
+          state.shopInfo = editedStore(data.shop);
+          const { province, city, area: district } = data.address ?? {};
+          state.addressName = [province, city, district].map((r) => text(r?.areaname)).join('');
+          state.provinceId = text(province?.areaid);
+          state.cityId = text(city?.areaid);
+          state.areaId = text(district?.areaid);
+        }
         state.shopLat = text(data.shop.map_row);
         state.shopLng = text(data.shop.map_column);
         state.loaded = true;
@@ -91,49 +98,35 @@ export function useStoreEditPage(ctx: PageContext) {
       ok(data) {
         const r = data?.shopinfo;
         if (!r || typeof r !== 'object') return;
-        state.shopInfo = editedStore(r);
-        state.addressName = [r.provincename, r.cityname, r.areaname].map(text).join('');
-        state.provinceId = text(r.provinceid);
-        state.cityId = text(r.cityid);
-        state.areaId = text(r.areaid);
+        if (!kept) {
+          state.shopInfo = editedStore(r);
+          state.addressName = [r.provincename, r.cityname, r.areaname].map(text).join('');
+          state.provinceId = text(r.provinceid);
+          state.cityId = text(r.cityid);
+          state.areaId = text(r.areaid);
+        }
         state.loaded = true;
       },
     });
   }
 
   function save(api: 'mer.mer.shop.editshop' | 'mer.mer.shop.editApplyShop', idName: 'realshopid' | 'oldshopid') {
-    const s = state.shopInfo;
-    request({
+    action.run({
       api,
       params: {
         [idName]: state.shopId,
-        ...storeSaveParams(ctx.store, state.merInfo, {
-          subject: s.subject,
-          truename: s.truename,
-          mobile: s.mobile,
-          tel: s.tel,
-          hours: s.hours,
-          provinceid: state.provinceId,
-          cityid: state.cityId,
-          areaid: state.areaId,
-          detailaddress: s.address,
-          logo: s.logo,
-          characteristic: s.characteristic,
-          map_row: state.shopLat,
-          map_column: state.shopLng,
-        }),
+        ...storeSaveParams(ctx.store, state.merInfo, storeFields(state.shopInfo, state)),
       },
-      latch: saving,
+      tip: '修改成功,待审核',
+      ok: () => draft?.clear(),
       next: () => ctx.nav.back(),
     });
   }
 
   return {
     state,
-    ...area,
-    changeImg() {
-      upload((url) => (state.shopInfo.logo = url));
-    },
+    action,
+    ...choosers,
     sureSave() {
       if (!state.loaded) return;
       if (state.shopStatus === '0') save('mer.mer.shop.editshop', 'realshopid');
@@ -143,6 +136,8 @@ export function useStoreEditPage(ctx: PageContext) {
       state.shopId = query.sid ?? '';
       state.shopStatus = query.type ?? '';
       state.merInfo = ctx.store.get<MerInfo>('merInfo') ?? {};
+      draft = useDraft(ctx, pageUrl(STORE_EDIT, { type: state.shopStatus, sid: state.shopId }), state, DRAFT);
+      kept = draft.restore();
       if (state.shopStatus === '0') getInfo1();
       else getInfo2();
     },

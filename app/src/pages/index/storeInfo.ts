@@ -4,6 +4,7 @@
 // a form that never loaded would save empty values over the merchant's data.
 import { reactive } from 'vue';
 import { useAddressField } from '@/components/addressPopup';
+import { useAction } from '@/kit/action';
 import { industryListUrl, JOIN_AGREEMENT } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
@@ -26,8 +27,9 @@ export interface MerchantRecord {
   detailaddress?: string;
 }
 
-
 export function useStoreInfoPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.tipText.value = '保存成功';
   const state = reactive({
     shopName: '',
     industryName: '',
@@ -44,16 +46,16 @@ export function useStoreInfoPage(ctx: PageContext) {
     merInfo: {} as MerchantRecord,
     inputDisStatus: true,
     isShowPopup: false,
-    loadShowStatus: false,
-    loadTextVal: '',
-    sShow: false,
-    sText: '保存成功',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
     /** the page-load placeholder, until the record request has ended */
     pageLoading: true,
     /** the record has been loaded: only then can it be edited and saved */
     loaded: false,
   });
-  const request = useRequest(ctx, state);
+  const request = useRequest(ctx);
   const area = useAddressField(ctx, state);
 
   function getInfo() {
@@ -85,6 +87,7 @@ export function useStoreInfoPage(ctx: PageContext) {
 
   return {
     state,
+    action,
     popup: area.popup,
     colsePopup: area.colsePopup,
     sureAddress: area.sureAddress,
@@ -105,7 +108,7 @@ export function useStoreInfoPage(ctx: PageContext) {
     },
     confirmCheck() {
       if (!state.loaded) return;
-      request({
+      action.run({
         api: 'mer.mer.merchant.editmerchant',
         params: {
           realmid: text(state.merInfo.mid),
@@ -121,7 +124,7 @@ export function useStoreInfoPage(ctx: PageContext) {
           area: [state.provinceId, state.cityId, state.areaId].join(','),
         },
         busy: '修改保存中',
-        tipText: '保存成功',
+        tip: '保存成功',
         next: () => ctx.nav.back(),
       });
     },

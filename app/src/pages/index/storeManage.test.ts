@@ -37,7 +37,7 @@ describe('store list', () => {
     t.rt.reachBottom();
     expect(t.http.last().data).toMatchObject({ page: 2, pagesize: 10 });
     t.http.last().reply(page([]));
-    expect(t.vm.state).toMatchObject({ dataStatus: false, dataPage: 2 });
+    expect(t.vm.state).toMatchObject({ dataStatus: 'done', dataPage: 2 });
     expect(t.vm.state.dataList).toHaveLength(10);
     t.rt.reachBottom();
     expect(t.http.calls).toHaveLength(2);
