@@ -161,7 +161,7 @@ describe('paying from the wallet', () => {
     expect((await call('mer.mer.merchant.index')).data.merchant.isensure).toBe('2');
     expect((await call('ensure/confirminfo', { orderid })).data).toMatchObject({ paystatus: 2, balance: '1000.00' });
 
-    for (const again of [{ wall: '1', paypwd: '123456' }, { wall: '0', paytype: 'bankpay' }]) {
+    for (const again of [{ wall: '1', paypwd: '123456' }, { wall: '0', paytype: 'bankpay' }] as Record<string, string>[]) {
       expect(await call('pay/subpay', { orderid, ...again })).toMatchObject({ code: 409, msg: '该订单已支付' });
     }
     expect(balanceOf(1051)).toBe(100000);
@@ -247,7 +247,7 @@ describe('paying through a channel', () => {
     const { call, orderid, paid } = await checkoutOrder();
     expect(paid).toEqual(ok({ status: 3, payurl: { prepayid: expect.stringMatching(/^wx[0-9a-f]{32}$/), mchid: h.config.checkoutMchid } }));
     expect((await call('ensure/confirminfo', { orderid })).data.paystatus).toBe(1);
-    for (const again of [{ wall: '1', paypwd: '123456' }, { wall: '0', paytype: 'wechatapp' }]) {
+    for (const again of [{ wall: '1', paypwd: '123456' }, { wall: '0', paytype: 'wechatapp' }] as Record<string, string>[]) {
       expect(await call('pay/subpay', { orderid, ...again })).toMatchObject({ code: 409, msg: '订单支付处理中' });
     }
     expect(await call('mer.mer.Ensure.buy', { type: '2' })).toMatchObject({ code: 409, msg: '订单支付处理中' });
