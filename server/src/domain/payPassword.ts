@@ -3,8 +3,8 @@
 // account down (domain/throttle.ts: free tries, then a wait that doubles with
 // each failure), never a lock: only the account's own signed-in sessions can
 // try it, so no stranger can make its owner wait. A try is counted before
-// the slow check and taken back when it was right, so parallel guesses are
-// all counted.
+// the slow check, so parallel guesses are all counted; the right password
+// forgets the account's failures, as a successful login does.
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
 import { accountTexts } from './accounts.js';
@@ -37,7 +37,7 @@ export function createPayPassword({ db, throttle, hashing, config }: PayPassword
     windowMs: config.payPwdWindowS * 1000,
   };
   const hashOf = db.prepare<[number], { hash: string | null }>('SELECT paypwd_hash AS hash FROM accounts WHERE id = ?');
-  /** Refuses while the account must wait; else counts the try (taken back when it is right). */
+  /** Refuses while the account must wait; else counts the try (forgotten when it is right). */
   const admit = db.transaction((accountId: number) => {
     const bucket = payPasswordBucket(accountId);
     const wait = throttle.wait(bucket, rule);
@@ -57,7 +57,7 @@ export function createPayPassword({ db, throttle, hashing, config }: PayPassword
       if (!hash) refuse(payPasswordTexts.notSet);
       admit.immediate(accountId);
       if (!(await hashing.verify(paypwd, hash))) refuse(payPasswordTexts.wrong);
-      throttle.undo(payPasswordBucket(accountId));
+      throttle.clear(payPasswordBucket(accountId));
     },
   };
 }
