@@ -297,7 +297,7 @@ describe('paying through a channel', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ prepay_id: paid.data.payurl.prepayid, package: paid.data.payurl.mchid, action: 'cancel' }).toString(),
     });
-    expect(answer.body).toContain('您已取消本次支付');
+    expect(answer.body).toContain('您已取消本次支付，未扣款');
     expect((await call('ensure/confirminfo', { orderid })).data.paystatus).toBe(3);
     expect((await stateOf(call)).ensure.status).toBe(0);
     expect(await call('pay/subpay', { orderid, wall: '1', paypwd: '123456' })).toEqual(ok({ status: 2 }));
@@ -314,7 +314,7 @@ describe('paying through a channel', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ prepay_id: url.searchParams.get('prepay_id')!, package: url.searchParams.get('package')!, action: 'pay' }).toString(),
     });
-    expect(answer.body).toContain('支付成功');
+    expect(answer.body).toContain('您已成功支付￥1000.00');
     expect((await call('ensure/confirminfo', { orderid })).data.paystatus).toBe(2);
     expect((await h.app.inject({ method: 'GET', url: url.pathname + url.search })).body).toContain('该订单已支付');
   });

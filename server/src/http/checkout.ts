@@ -61,7 +61,7 @@ export function registerCheckout(app: FastifyInstance): void {
     const p = guarantee.checkout(prepayId, mchid);
     if (!p) return html(reply, 404, '支付单不存在', '<div class="card"><p>未找到该支付单，请返回应用重新发起支付。</p></div>');
     const facts =
-      `<div class="card"><p class="amount" aria-label="支付金额${yuan(p.amount)}元">￥${yuan(p.amount)}</p>` +
+      `<div class="card"><p class="amount">￥${yuan(p.amount)}</p>` +
       `<dl><dt>商品</dt><dd>${escape(p.subject)}</dd><dt>订单编号</dt><dd>${escape(p.orderno)}</dd></dl></div>`;
     if (!p.open) {
       const text = p.status === 2 ? '该订单已支付' : '该支付已结束，请返回应用重新发起支付';
@@ -96,7 +96,8 @@ export function registerCheckout(app: FastifyInstance): void {
     const answer = sent.json() as { code: string; result?: string; msg?: string };
     if (answer.code !== 'SUCCESS') return html(reply, 200, '支付失败', `<div class="card"><p role="status">${escape(answer.msg ?? '支付失败')}</p></div>${back}`);
     const done = answer.result === 'paid';
-    return html(reply, 200, done ? '支付成功' : '已取消支付', `<div class="card"><p role="status">${done ? '支付成功' : '您已取消本次支付'}</p></div>${back}`);
+    const text = done ? `您已成功支付￥${yuan(p.amount)}` : '您已取消本次支付，未扣款';
+    return html(reply, 200, done ? '支付成功' : '已取消支付', `<div class="card"><p role="status">${text}</p><dl><dt>订单编号</dt><dd>${escape(p.orderno)}</dd></dl></div>${back}`);
   });
 
   // the provider's notification of a checkout's result
