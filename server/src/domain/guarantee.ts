@@ -23,7 +23,7 @@ import type { Page } from './paging.js';
 import type { PayPassword } from './payPassword.js';
 import { asStored, type PictureUrl } from './pictures.js';
 import { hasPhoneNumber } from './phone.js';
-import { Code, refuse } from './refusal.js';
+import { Code, Refusal, refuse } from './refusal.js';
 import type { Wallet } from './wallet.js';
 
 export const GuaranteeStatus = { none: 0, reviewing: 1, certified: 2, cancelling: 3, lapsed: 4, refused: 5 } as const;
@@ -301,10 +301,19 @@ export function createGuarantee({ db, clock, wallet, payPassword, config }: Guar
   }
 
   // payments whose time has come: the delayed channel completes, a checkout left open has failed
+  const completeOnly = db.transaction((p: PaymentRow) => complete(p));
   const settleTx = db.transaction((merchantId: number) => {
     for (const p of duePayments.all(merchantId, now())) {
-      if (p.channel === 'bankpay') complete(p);
-      else fail(p);
+      if (p.channel !== 'bankpay') {
+        fail(p);
+        continue;
+      }
+      try {
+        completeOnly(p); // a savepoint: a payment that can no longer take effect fails instead, and the read goes on
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        fail(p);
+      }
     }
   });
   /** Settles the merchant's payments that are due; a read of its guarantee or orders does it first. */
