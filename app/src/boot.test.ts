@@ -63,6 +63,10 @@ describe('start-up routing', () => {
     { name: '3/any', stored: { ...signedIn, loginStatus: { status: 3, guide: '' } }, ops: [{ op: 'relaunch', url: 'pages/independent/merchantResult?type=1&status=0' }] },
     { name: '4/any', stored: { ...signedIn, loginStatus: { status: '4', guide: '2' } }, ops: [{ op: 'switchTab', url: 'pages/index/index' }] },
     { name: 'status outside the table', stored: { ...signedIn, loginStatus: { status: '7', guide: '1' } }, ops: [] },
+    { name: 'registered, not applied yet', stored: { userInfo: { userid: 1, user_token: 't', ustatus: 0 } }, ops: [{ op: 'open', url: 'pages/independent/merchantOne' }] },
+    { name: 'not applied yet, as text', stored: { userInfo: { userid: 1, user_token: 't', ustatus: '0' } }, ops: [{ op: 'open', url: 'pages/independent/merchantOne' }] },
+    { name: 'an application state goes first', stored: { userInfo: { userid: 1, user_token: 't', ustatus: 0 }, loginStatus: { status: '1', guide: '1' } }, ops: [{ op: 'open', url: 'pages/independent/merchantTwo' }] },
+    { name: 'no ustatus', stored: { userInfo: { userid: 1, user_token: 't' } }, ops: [] },
   ])('$name', async ({ stored, ops }) => {
     const t = setup(stored);
     const done = launch(t.services, {
@@ -80,6 +84,13 @@ describe('start plan', () => {
   it.each([
     { name: 'signed out: the login page is the first page', stored: {}, at: 'pages/index/index', plan: { first: 'pages/independent/login', then: null } },
     { name: 'signed out, reloaded on a page', stored: {}, at: 'pages/index/couponCheck', plan: { first: 'pages/independent/login', then: null } },
+    { name: 'signed out, registration reloaded: it stays', stored: {}, at: '/pages/independent/register', plan: { then: null } },
+    { name: 'signed out, recovery reloaded: it stays', stored: {}, at: '/pages/independent/forgetLoginPwd', plan: { then: null } },
+    { name: 'signed out, the login page reloaded', stored: {}, at: '/pages/independent/login', plan: { then: null } },
+    { name: 'signed out, a signed-in page reloaded', stored: {}, at: '/pages/independent/merchantOne', plan: { first: 'pages/independent/login', then: null } },
+    { name: 'signed in, registration reloaded: the start-up route as ever', stored: step2, at: '/pages/independent/register', plan: { then: { op: 'open', url: 'pages/independent/merchantTwo' } } },
+    { name: 'not applied yet: step one over the home tab', stored: { userInfo: { userid: 1, user_token: 't', ustatus: 0 } }, at: '/', plan: { then: { op: 'open', url: 'pages/independent/merchantOne' } } },
+    { name: 'not applied yet, step one reloaded', stored: { userInfo: { userid: 1, user_token: 't', ustatus: 0 } }, at: '/pages/independent/merchantOne', plan: { then: null } },
     { name: 'signed in: the page at the location', stored: signedIn, at: 'pages/index/couponCheck', plan: { then: null } },
     { name: 'a step opened over the home tab', stored: step2, at: 'pages/index/index', plan: { then: { op: 'open', url: 'pages/independent/merchantTwo' } } },
     { name: 'the step reloaded is not opened again', stored: step2, at: '/pages/independent/merchantTwo', plan: { then: null } },

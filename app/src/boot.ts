@@ -11,16 +11,16 @@
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 import { createChannel } from '@/kit/channel';
-import { stripAddress } from '@/kit/registry';
+import { stripAddress, type PagePath } from '@/kit/registry';
 import { getStore } from '@/kit/store';
 import type {
   AppServices, Dialogs, EventChannel, FileService, GlobalData, Navigation, NetworkService, NetworkType, PictureService, ScannerService, SpeakerService,
-  SessionStore, ViewerPlatform,
+  SessionStore, UserInfo, ViewerPlatform,
 } from '@/kit/types';
 import { appInfo, settlePlatform, type PlatformCode } from '@/utils/config';
 import { createGateway, requestKey, type Transport } from '@/utils/http';
 import { LOGIN, NO_NETWORK } from '@/kit/addresses';
-import { goTo, routeForApplication, type Route } from '@/kit/applicationRoute';
+import { goTo, routeForAccount, routeForApplication, type Route } from '@/kit/applicationRoute';
 import { createFileService } from '@/platform/files';
 import { createSpeakerService } from '@/platform/speaker';
 import { sessionDrafts } from '@/kit/draft';
@@ -30,7 +30,9 @@ export type SystemPlatform = AppServices['platform'];
 /** The pieces the UI shell provides. */
 export interface PlatformDeps {
   nav: Navigation;
-  showTips(text: string): void;
+  showTips(text: string, owner?: object): void;
+  /** Takes away a page's toast as it leaves sight. */
+  dropTips?(owner: object): void;
   dialogs: Dialogs;
   network: NetworkService;
   scanner: ScannerService;
@@ -69,6 +71,7 @@ export function createAppServices(deps: PlatformDeps): AppServices {
     store,
     nav: deps.nav,
     showTips: deps.showTips,
+    dropTips: deps.dropTips,
     dialogs: deps.dialogs,
     channel: deps.channel ?? createChannel(),
     globalData,
@@ -83,13 +86,22 @@ export function createAppServices(deps: PlatformDeps): AppServices {
   };
 }
 
-/** The start-up route from the stored session; null means stay on the entry page. */
+/**
+ * The start-up route from the stored session; null means stay on the entry
+ * page. An account with no application state that has not applied yet
+ * (`ustatus` 0, as registration leaves it) is led to the application's first
+ * step, as the login page leads it.
+ */
 export function startupRoute(store: Pick<SessionStore, 'get'>): Route | null {
-  if (!store.get('userInfo')) return { op: 'relaunch', url: LOGIN };
+  const user = store.get<UserInfo>('userInfo');
+  if (!user) return { op: 'relaunch', url: LOGIN };
   const ls = store.get<{ status?: unknown; guide?: unknown }>('loginStatus');
-  if (!ls || typeof ls !== 'object') return null;
+  if (!ls || typeof ls !== 'object') return routeForAccount(user.ustatus);
   return routeForApplication(ls.status, ls.guide);
 }
+
+/** The pages for someone signed out: reloaded signed out, they stay (with what their forms kept). */
+export const SIGNED_OUT_PAGES: readonly string[] = [LOGIN, 'pages/independent/register', 'pages/independent/forgetLoginPwd'] satisfies PagePath[];
 
 /** How the app starts: the first page to build, and the route to take once it is shown. */
 export interface StartPlan {
@@ -103,11 +115,14 @@ export interface StartPlan {
  * The start-up route taken before anything is drawn: a relaunch or a tab
  * switch becomes the first page itself (nothing else is shown first), and a
  * step opened on top is not opened again when the first page is that step
- * already (a reload of it). `firstPath` is the path of the page at the location.
+ * already (a reload of it). Signed out, a page for the signed-out (a reload of
+ * registration or recovery) stays the first page. `firstPath` is the path of
+ * the page at the location.
  */
 export function startPlan(store: Pick<SessionStore, 'get'>, firstPath: string): StartPlan {
   const route = startupRoute(store);
   if (!route) return { then: null };
+  if (!store.get('userInfo') && SIGNED_OUT_PAGES.includes(stripAddress(firstPath))) return { then: null };
   if (route.op !== 'open') return { first: route.url, then: null };
   return { then: stripAddress(route.url) === stripAddress(firstPath) ? null : route };
 }

@@ -42,9 +42,11 @@ async function main() {
   // a page alone on the stack goes back to the home tab, or to the login page when no one is signed in
   const home = () => (store.get('userInfo') ? HOME : LOGIN);
   const navigator = createNavigator({ router, resolveView, exitApp, home });
+  const showTips = createShowTips();
   const services = createAppServices({
     nav: navigator,
-    showTips: createShowTips(),
+    showTips,
+    dropTips: showTips.drop,
     dialogs: createDialogs(),
     network: createNetworkService(platform),
     scanner: createScannerService(platform),

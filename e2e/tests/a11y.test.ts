@@ -283,6 +283,7 @@ const visits: Visit[] = [
   })),
   { name: 'store application result', signedIn: true, go: at('/pages/independent/merchantResult?type=0'), shows: '提交成功' },
   { name: 'join agreement', signedIn: true, account: '13800000014', go: at('/pages/independent/joinAgreement'), shows: '我同意' },
+  { name: 'join agreement (read only)', signedIn: true, go: at('/pages/independent/joinAgreement'), shows: '澜岳网商户入驻协议' },
 ];
 
 /** The page's own background and text colour as drawn: they differ between the themes. */

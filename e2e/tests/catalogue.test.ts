@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from '../../server/test/fixtures/pictures.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
-import { expectUrl, pageAtRest, pageInSight, toast, until } from '../lib/page.js';
+import { expectUrl, pageAtRest, pageInSight, staysFor, toast, until } from '../lib/page.js';
 
 const { phoneTest } = phoneSuite();
 const merchant = { account: '13800000001', passwd: 'demo1234' };
@@ -131,4 +131,56 @@ phoneTest('the product list switched to another store shows that store’s produ
   const editor = await pageAtRest(page, PRODUCT_EDITOR);
   await editor.getByRole('button', { name: '确定' }).click();
   await toast(page, '请输入商品名称');
+});
+
+phoneTest('the list’s 下架, 上架 and 删除 are a full tap high', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/' + PRODUCTS);
+  const products = pageInSight(page, PRODUCTS);
+  // 西湖醋鱼 is on sale, 叫化童鸡 off sale
+  const onSale = products.locator('article', { hasText: '西湖醋鱼' });
+  const offSale = products.locator('article', { hasText: '叫化童鸡' });
+  const buttons = [onSale.getByRole('button', { name: '下架' }), offSale.getByRole('button', { name: '上架' }), offSale.getByRole('button', { name: '删除' })];
+  for (const button of buttons) {
+    await button.waitFor();
+    const box = await button.boundingBox();
+    assert.ok(box && box.height >= 44 && box.width >= 44, `${await button.textContent()} is ${box?.width}×${box?.height}`);
+  }
+});
+
+phoneTest('a price of three decimals is refused with the price text; what was typed comes back after a reload', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  const productAdds = calls(page, 'mer.mer.Shopproduct.add');
+  await page.goto(url + '/' + PRODUCTS);
+  await pageInSight(page, PRODUCTS).getByText('西湖醋鱼').waitFor();
+  await page.getByRole('button', { name: '新增商品' }).click();
+  await expectUrl(page, '/' + PRODUCT_EDITOR);
+  let editor = await pageAtRest(page, PRODUCT_EDITOR);
+  await editor.getByPlaceholder('请输入商品名称').fill('桂花酒酿');
+  await editor.locator('.form-row', { hasText: '请选商品类别' }).click();
+  await expectUrl(page, '/' + TYPE_PICKER);
+  await (await pageAtRest(page, TYPE_PICKER)).getByRole('radio', { name: '主食点心' }).click();
+  await expectUrl(page, '/' + PRODUCT_EDITOR);
+  await editor.locator('.form-row', { hasText: '主食点心' }).waitFor();
+  await editor.getByPlaceholder('请输入商品价格').fill('0.001');
+  await editor.getByPlaceholder('不填或者-1表示不限库存').fill('30');
+
+  await editor.getByRole('button', { name: '确定' }).click();
+  await toast(page, '请输入正确的商品价格');
+  await staysFor(page, 300, () => productAdds.length === 0, 'a price of three decimals is not sent');
+
+  await page.reload();
+  editor = await pageAtRest(page, PRODUCT_EDITOR);
+  await until(() => editor.getByPlaceholder('请输入商品名称').inputValue(), (v) => v === '桂花酒酿', 'the name after the reload');
+  assert.equal(await editor.getByPlaceholder('请输入商品价格').inputValue(), '0.001');
+  assert.equal(await editor.getByPlaceholder('不填或者-1表示不限库存').inputValue(), '30');
+  await editor.locator('.form-row', { hasText: '主食点心' }).waitFor();
+  await editor.locator('.form-row', { hasText: '澜岳示范餐饮（人民路店）' }).waitFor();
+
+  await editor.getByPlaceholder('请输入商品价格').fill('0.01');
+  await editor.getByRole('button', { name: '确定' }).click();
+  // no picture: the server's answer, with the price it was sent
+  await toast(page, '请上传商品图片');
+  assert.equal(productAdds.length, 1);
+  assert.equal(new URLSearchParams(productAdds[0]).get('price'), '0.01');
 });

@@ -78,9 +78,8 @@ phoneTest('a session the server no longer knows relaunches login with the toast'
   stored.userInfo = { ...(stored.userInfo as object), user_token: 'f'.repeat(32) };
   await page.addInitScript(storeInitScript(stored));
   await page.goto(url + '/');
-  // the gateway's "登录失效,请重新登录" is at once replaced by the page's own
-  // failure toast with the server's msg, as every refusal is shown
-  await toast(page, '请先登录');
+  // the gateway says why, after the page has had the reply (the page's own refusal toast goes with the page)
+  await toast(page, '登录失效,请重新登录');
   await expectUrl(page, '/pages/independent/login');
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.userInfo') === null);
 });
@@ -133,4 +132,24 @@ phoneTest('the web viewer refuses addresses outside the hosts of the settings', 
   // the sandbox serves the mobile site: its pages are shown
   await page.goto(url + '/pages/independent/webViewPage?url=' + encodeURIComponent(`${url}/explain/index?isapp=1&t=reg_agreement`));
   await pageInSight(page, 'pages/independent/webViewPage').locator('iframe.viewer-frame').waitFor();
+});
+
+phoneTest('the privacy consent holds the keyboard: the focus stays in the dialog, Esc answers 暂不同意, then 同意 lets the app start', async (page, { url }) => {
+  await page.goto(url + '/pages/independent/login?consent=android');
+  const first = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+  await first.waitFor();
+  const focusInside = (name: string) => page.waitForFunction((n) => !!document.activeElement?.closest(`[role=dialog][aria-labelledby="${n}"]`), name);
+  await focusInside('consent-title');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  await focusInside('consent-title');
+  await page.keyboard.press('Shift+Tab');
+  await focusInside('consent-title');
+
+  await page.keyboard.press('Escape');
+  const confirm = page.getByRole('dialog', { name: '确认提示' });
+  await confirm.waitFor();
+  await focusInside('consent-confirm-title');
+  await confirm.getByRole('button', { name: '同意' }).click();
+  await confirm.waitFor({ state: 'detached' });
+  await page.getByText('欢迎登陆澜岳商家').waitFor();
 });

@@ -4,7 +4,7 @@
 // everywhere, and a wide screen keeps the phone's column.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { expectUrl, until } from '../lib/page.js';
+import { builtCount, expectUrl, pageAtRest, pageInSight, staysFor, until } from '../lib/page.js';
 import { phoneSuite } from '../lib/harness.js';
 import { call, login, signedInStore, storeInitScript } from '../lib/api.js';
 
@@ -152,6 +152,72 @@ phoneTest('on the verification page a reader’s code typed into the field opens
   await page.keyboard.press('Enter');
   await page.getByText('验证成功').waitFor();
   await expectUrl(page, '/pages/index/couponConfirm');
+});
+
+/** Counts the interface calls of `method` the page sends. */
+function callsOf(page: Page, method: string): { count(): number } {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/router/index') && new URLSearchParams(r.postData() ?? '').get('method') === method) n += 1;
+  });
+  return { count: () => n };
+}
+
+phoneTest('Enter pressed at once after 验证成功 sends nothing more: one confirmation page, and Enter there redeems once it is in sight', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  const verifies = callsOf(page, 'mer.mer.Ticket.ticketverify');
+  const redeems = callsOf(page, 'mer.mer.Ticket.setused');
+  await page.goto(url + '/pages/index/couponCheck');
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.placeholder === '请输入券号');
+  await page.keyboard.type('100000000020', { delay: 150 });
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('123456', { delay: 150 });
+  await page.keyboard.press('Enter');
+  await page.getByText('验证成功').waitFor();
+  // the merchant presses Enter again and again while the confirmation page slides in
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(150);
+  }
+  const confirm = await pageAtRest(page, 'pages/index/couponConfirm');
+  await confirm.getByText('100000000020').waitFor();
+  await staysFor(page, 500, async () => (await builtCount(page, 'pages/index/couponConfirm')) === 1, 'one confirmation page');
+  // the verification page's own and the confirmation page's
+  assert.equal(verifies.count(), 2);
+  assert.equal(redeems.count(), 0, 'nothing is redeemed before the page is in sight');
+  assert.ok(await page.locator('.ion-page[data-page="pages/index/couponCheck"]').evaluate((el) => (el as HTMLElement).inert), 'the covered page takes no keys');
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.getByText('核销成功').waitFor();
+  await expectUrl(page, '/pages/index/index');
+  assert.equal(redeems.count(), 1);
+});
+
+phoneTest('Esc is the back key: the confirmation page goes back to the home tab, a page over the home tab back to it', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/');
+  await page.getByText('券验证').first().click();
+  await pageAtRest(page, 'pages/index/couponCheck');
+  await page.keyboard.press('Escape');
+  await expectUrl(page, '/pages/index/index');
+
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000021&pwd=123456');
+  await pageInSight(page, 'pages/index/couponConfirm').getByText('100000000021').waitFor();
+  await page.keyboard.press('Escape');
+  await expectUrl(page, '/pages/index/index');
+  await pageInSight(page, 'pages/index/index').getByText('券验证').first().waitFor();
+});
+
+phoneTest('a reload of the confirmation page hands over to the verification page with the coupon number filled in', async (page, { url }) => {
+  await page.addInitScript(storeInitScript(await signedInStore(url, merchant.account, merchant.passwd)));
+  await page.goto(url + '/pages/index/couponConfirm?sn=100000000022&pwd=123456');
+  await pageInSight(page, 'pages/index/couponConfirm').getByText('100000000022').waitFor();
+  await page.reload();
+  await expectUrl(page, '/pages/index/couponCheck');
+  const check = pageInSight(page, 'pages/index/couponCheck');
+  await until(() => check.getByPlaceholder('请输入券号').inputValue(), (v) => v === '100000000022', 'the coupon number');
+  assert.equal(await check.getByPlaceholder('请输入券密码').inputValue(), '');
 });
 
 phoneTest('Esc closes the dialogs: the export range and the confirm dialog', async (page, { url }) => {

@@ -159,9 +159,8 @@ phoneTest('a session ended on the server lands on login with the toast', async (
   db.prepare('DELETE FROM sessions').run();
   db.close();
   await page.goto(url + '/');
-  // the gateway's "登录失效,请重新登录" is at once replaced by the page's own
-  // failure toast with the server's msg, as every refusal is shown
-  await toast(page, '请先登录');
+  // the gateway says why, after the page has had the reply (the page's own refusal toast goes with the page)
+  await toast(page, '登录失效,请重新登录');
   await expectUrl(page, '/pages/independent/login');
 });
 

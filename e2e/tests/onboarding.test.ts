@@ -9,11 +9,12 @@ import type { Page } from 'playwright-core';
 import { chooseRegion, review } from '../lib/forms.js';
 import { phoneSuite } from '../lib/harness.js';
 import { signedInStore, storeInitScript } from '../lib/api.js';
-import { builtCount, expectUrl, pageInSight, smsCodeTo, toast, until } from '../lib/page.js';
+import { builtCount, expectUrl, pagesBuilt, pageInSight, recordPages, smsCodeTo, staysFor, toast, until } from '../lib/page.js';
 
 const { phoneTest } = phoneSuite();
 
 const LOGIN = 'pages/independent/login';
+const REGISTER = 'pages/independent/register';
 const ONE = 'pages/independent/merchantOne';
 const TWO = 'pages/independent/merchantTwo';
 const THREE = 'pages/independent/merchantThree';
@@ -240,4 +241,69 @@ phoneTest('step one refuses in its own order before sending anything', async (pa
   await one.getByPlaceholder('请输入商户名称').fill('小店');
   await one.getByRole('button', { name: '下一步' }).click();
   await toast(page, '请将基本信息填写完整');
+});
+
+phoneTest('signed out, registration reloaded stays, with the number typed and the code link counting, but not the code or the password', async (page, { url, suite }) => {
+  await page.addInitScript(recordPages);
+  await page.goto(url + '/');
+  await pageInSight(page, LOGIN).getByText('免费入驻').click();
+  const form = pageInSight(page, REGISTER);
+  await form.getByPlaceholder('请输入手机号').fill('13700000222');
+  const sent = suite.sandbox.sms.length;
+  await form.getByText('获取验证码').click();
+  await form.getByPlaceholder('请输入验证码').fill(await smsCodeTo(suite.sandbox.sms, '13700000222', sent));
+  await form.getByText(/秒后重发/).waitFor();
+  await form.getByPlaceholder('请输6-12位数字或者字母作为登录密码').fill('abc123');
+
+  await page.reload();
+  const again = pageInSight(page, REGISTER);
+  await until(() => again.getByPlaceholder('请输入手机号').inputValue(), (v) => v === '13700000222', 'the number typed, after the reload');
+  assert.equal(await again.getByPlaceholder('请输入验证码').inputValue(), '');
+  assert.equal(await again.getByPlaceholder('请输6-12位数字或者字母作为登录密码').inputValue(), '');
+  // the code link goes on counting: no second code before the 60 s are up
+  await again.getByRole('button', { name: /秒后重发/ }).waitFor();
+  assert.equal(await again.getByRole('button', { name: /秒后重发/ }).getAttribute('aria-disabled'), 'true');
+  await staysFor(page, 1000, () => new URL(page.url()).pathname === '/' + REGISTER, 'still on registration');
+  assert.deepEqual([...new Set(await pagesBuilt(page))], [REGISTER]);
+
+  // alone on the stack, its back arrow leads to the login page
+  await again.getByRole('button', { name: '返回' }).click();
+  await expectUrl(page, '/' + LOGIN);
+});
+
+phoneTest('a registered account that has not applied restarts on application step one, which keeps what was typed over a reload', async (page, { url }) => {
+  await signedIn(page, url, '13800000005');
+  await page.goto(url + '/');
+  await expectUrl(page, '/' + ONE);
+  const one = pageInSight(page, ONE);
+  await one.getByPlaceholder('请输入商户名称').fill('湖边小馆');
+  await one.getByPlaceholder('请输入联系人').fill('湖小边');
+
+  await page.reload();
+  await expectUrl(page, '/' + ONE);
+  const again = pageInSight(page, ONE);
+  await until(() => again.getByPlaceholder('请输入商户名称').inputValue(), (v) => v === '湖边小馆', 'the name typed, after the reload');
+  await until(() => again.getByPlaceholder('请输入联系人').inputValue(), (v) => v === '湖小边', 'the contact typed, after the reload');
+  await staysFor(page, 1000, async () => (await builtCount(page, ONE)) === 1, 'step one on the stack once');
+
+  // going back leaves it on the home tab
+  await again.getByRole('button', { name: '返回' }).click();
+  await expectUrl(page, '/' + HOME);
+});
+
+phoneTest('a double tap on step three\'s 保存 saves the details once', async (page, { url }) => {
+  await signedIn(page, url, '13800000008');
+  await page.goto(url + '/' + THREE);
+  const three = pageInSight(page, THREE);
+  await three.getByRole('button', { name: '修改门店信息' }).click();
+  await until(() => three.getByPlaceholder('请输入联系人').inputValue(), (v) => v !== '', 'the details loaded');
+  await three.getByPlaceholder('请输入联系人').fill('顾悦');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('editApplyMerchant')) saves.push(r.url());
+  });
+  await three.getByRole('button', { name: '保存' }).dblclick();
+  await page.getByText('保存成功').waitFor();
+  await three.getByRole('button', { name: '修改门店信息' }).waitFor();
+  assert.equal(saves.length, 1);
 });

@@ -67,7 +67,10 @@ phoneTest('refund a failed request and see it refunded; refuse another with a re
   await dialog.getByRole('button', { name: '确定' }).click();
   await page.getByText('拒绝理由发送成功').waitFor();
   await until(() => second.getByRole('button').count(), (n) => n === 0, 'actions left on the refused request');
+  await second.getByText('已拒绝').waitFor();
   assert.equal(await second.getByText('退款失败').count(), 0);
+  // and one refused before
+  await orders.locator('[data-refund="6"]').getByText('已拒绝').waitFor();
   // the first request is still refunded after the reload
   await first.getByText('退款成功').waitFor();
 });

@@ -1,7 +1,8 @@
 // Reviews as a merchant answers them: all stores' reviews with their stars
 // and photos; one store picked with the store picker; a reply written and
 // sent, after which the review shows it and offers 修改回复; customer text
-// shown as it was written, never as markup.
+// shown as it was written, never as markup; the reply dialog and the picture
+// on a keyboard.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { phoneSuite } from '../lib/harness.js';
@@ -67,6 +68,20 @@ phoneTest('pick a store, reply to one of its reviews, and see the reply with 修
   assert.equal(await again.getByRole('radio', { checked: true }).count(), 1);
 });
 
+phoneTest('the reply dialog on a keyboard: the focus in its field, Tab stays inside, Esc closes it and the page stays', async (page, { url }) => {
+  const reviews = await openReviews(page, url);
+  await reviews.getByRole('button', { name: '回复', exact: true }).first().click();
+  const dialog = page.getByRole('dialog', { name: '回复' });
+  await page.waitForFunction(() => document.activeElement?.tagName === 'TEXTAREA');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), 'the focus stays in the dialog');
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await expectUrl(page, '/' + REVIEWS);
+});
+
 phoneTest('a store without reviews shows 暂无评论 instead of the rows before', async (page, { url }) => {
   const reviews = await openReviews(page, url);
   await card(reviews, '小鹿乱撞').waitFor();
@@ -93,6 +108,13 @@ phoneTest('stars, photos shown larger on a tap, and customer text as it was writ
   await viewer.waitFor();
   await viewer.click();
   await until(() => viewer.count(), (n) => n === 0, 'a tap closes the picture');
+  // on a keyboard: the focus on its close button, Esc closes it and the reviews stay
+  await photos.nth(1).click();
+  await viewer.getByRole('button', { name: '关闭' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '关闭');
+  await page.keyboard.press('Escape');
+  await until(() => viewer.count(), (n) => n === 0, 'Esc closes the picture');
+  await expectUrl(page, '/' + REVIEWS);
 
   // a review that looks like markup is text
   await page.mouse.move(200, 500);

@@ -2,6 +2,8 @@
 // prices kept in fen, the sale states and the delete rule, and the rights:
 // another store's or merchant's ids are refused and change nothing.
 import { afterEach, describe, expect, it } from 'vitest';
+import { createAccess } from '../src/domain/access.js';
+import { createCatalogue } from '../src/domain/catalogue.js';
 import { harness, type Harness } from './helper.js';
 
 let h: Harness;
@@ -131,6 +133,49 @@ describe('products', () => {
     const r = await call(newProduct({ price }));
     expect(r.code).toBe(100);
     expect(stored(Number(r.data.id))?.price).toBe(fen);
+  });
+
+  describe('a price is stored as typed, or refused: never rounded', () => {
+    const edit = (price: string) => ({
+      method: 'mer.mer.Shopproduct.edit', id: '13', productname: '江景双人晚餐', price, cateid: '6', stock: '', thisshopid: '102', pic: 'demo/food-2.svg', sort: '3',
+    });
+    it.each([
+      ['0.01', 1],
+      ['0.1', 10],
+      ['0.10', 10],
+      ['12.5', 1250],
+      ['19.99', 1999],
+      ['0.29', 29],
+    ])('%s is kept as %i fen, added and edited', async (price, fen) => {
+      h = await harness();
+      const call = await h.as(MERCHANT);
+      const added = await call(newProduct({ price }));
+      expect(added.code).toBe(100);
+      expect(stored(Number(added.data.id))?.price).toBe(fen);
+      expect((await call(edit(price))).code).toBe(100);
+      expect(stored(13)?.price).toBe(fen);
+    });
+
+    it.each(['0.001', '0.005', '0.009', '3.456', '1.005', '12.500', '0.000', '88.001'])('%s is refused, added and edited, and nothing changes', async (price) => {
+      h = await harness();
+      const call = await h.as(MERCHANT);
+      const before = snapshot();
+      expect(await call(newProduct({ price }))).toEqual({ code: 400, msg: '请输入正确的商品价格', data: null });
+      expect(await call(edit(price))).toEqual({ code: 400, msg: '请输入正确的商品价格', data: null });
+      expect(snapshot()).toEqual(before);
+    });
+
+    it.each([0.5, 1250.4, -1, Number.NaN, 2 ** 53])('the catalogue itself refuses %s fen, which it would have to round to store', async (fen) => {
+      h = await harness();
+      const account = h.db.prepare('SELECT account_id FROM merchants WHERE id = 1001').pluck().get() as number;
+      const access = createAccess(h.db, { tokenHash: 'test', accountId: account, account: MERCHANT, ustatus: 1, expiresAt: Number.MAX_SAFE_INTEGER });
+      const catalogue = createCatalogue(h.db, h.clock);
+      const before = snapshot();
+      const input = { name: '龙井酥', price: fen, categoryId: 3, stock: -1, pic: 'demo/food-1.svg', sort: 0 };
+      expect(() => catalogue.addProduct(access, 101, input)).toThrow('请输入正确的商品价格');
+      expect(() => catalogue.editProduct(access, 101, 1, input)).toThrow('请输入正确的商品价格');
+      expect(snapshot()).toEqual(before);
+    });
   });
 
   it.each([

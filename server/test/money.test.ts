@@ -39,6 +39,8 @@ describe('parseYuan', () => {
 
   it.each([
     '', ' 1', '1 ', '+1', '-1', '1e2', '0x10', '1,000', '1.', '.5', '1.234', '01', '00.5', '１２', '1٫5', 'NaN', 'Infinity',
+    // more decimals than fen: read, they would be rounded (or cut), so they are refused, even when the extra ones are zeros
+    '0.001', '0.005', '0.009', '3.456', '1.005', '12.500', '0.000',
     '10000000000.01', '999999999999',
   ])('refuses "%s"', (text) => {
     expect(parseYuan(text)).toBeNull();

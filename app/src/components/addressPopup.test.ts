@@ -26,16 +26,24 @@ const tree: ProvinceEntry[] = [
   },
 ];
 
-/** A holding page: the region fields of a form, with text and ids chosen before. */
-function holder() {
+const chosen = { addressName: '北京市-北京市-东城区', provinceId: '110000', cityId: '110100', areaId: '110101' };
+
+/** A holding page: the region fields of a form, with text and ids chosen before, as the picker's own refs or in the page's record. */
+function holder(form: 'refs' | 'record' = 'refs') {
   return createTestPage((ctx: PageContext) => {
-    const state = reactive({ isShowPopup: false, addressName: '北京市-北京市-东城区', provinceId: '110000', cityId: '110100', areaId: '110101' });
-    return { state, ...useAddressField(ctx, state) };
+    if (form === 'record') {
+      const state = reactive({ isShowPopup: false, ...chosen });
+      return { state, ...useAddressField(ctx, state) };
+    }
+    const area = useAddressField(ctx);
+    const state = reactive({ ...area.fields });
+    Object.assign(state, chosen);
+    return { state, ...area };
   }).open();
 }
 
-function loaded(body: unknown = { code: 100, msg: '', data: tree }) {
-  const t = holder();
+function loaded(body: unknown = { code: 100, msg: '', data: tree }, form: 'refs' | 'record' = 'refs') {
+  const t = holder(form);
   t.http.last('mer.mer.area.getallarea').reply(body);
   return t;
 }
@@ -95,9 +103,9 @@ describe('the area picker', () => {
   });
 });
 
-describe('a page holding the picker', () => {
+describe.each(['refs', 'record'] as const)('a page holding the picker (fields as %s)', (form) => {
   it('shows it from its row, and cancelling hides it leaving the region text and ids as they were', () => {
-    const t = loaded();
+    const t = loaded(undefined, form);
     t.vm.showAddressPopup();
     expect(t.vm.state.isShowPopup).toBe(true);
     t.vm.popup.bindChange([1, 0, 1]);
@@ -106,7 +114,7 @@ describe('a page holding the picker', () => {
   });
 
   it('takes the answer of "确定": the names joined by blanks and the three ids', () => {
-    const t = loaded();
+    const t = loaded(undefined, form);
     t.vm.showAddressPopup();
     t.vm.popup.bindChange([1, 0, 1]);
     t.vm.sureAddress(t.vm.popup.confirm()!);

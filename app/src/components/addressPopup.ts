@@ -8,7 +8,7 @@
 // kept index of the wheel below may lie beyond the new list: it goes back to
 // the first entry before anything is read or answered. With no tree (still
 // loading, or a failed load), "确定" answers nothing.
-import { reactive } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
 import { isRecord } from '@/utils/values';
@@ -134,27 +134,44 @@ export interface AddressFields {
   areaId: string;
 }
 
+/** The region fields of a form, as the picker owns them: the page names them in its state record. */
+export type AddressFieldRefs = { [K in keyof AddressFields]: Ref<AddressFields[K]> };
+
 /**
  * The picker as every holding page uses it: the row "所属区域" shows it
  * (`showAddressPopup`), "取消" hides it (`colsePopup`), "确定" hides it and
  * writes the region text and the three ids (`sureAddress`).
+ *
+ * The fields are the picker's own refs (`fields`), which the page places in
+ * its state record under these names (`isShowPopup: area.fields.isShowPopup`,
+ * ...); a page that passes its own record (`state`) has them written there
+ * instead.
  */
-export function useAddressField(ctx: PopupContext, state: AddressFields) {
+export function useAddressField(ctx: PopupContext, state?: AddressFields) {
   const popup = useAddressPopup(ctx);
+  const fields: AddressFieldRefs = {
+    isShowPopup: ref(false),
+    addressName: ref(''),
+    provinceId: ref(''),
+    cityId: ref(''),
+    areaId: ref(''),
+  };
+  const target: AddressFields = state ?? reactive(fields);
   return {
     popup,
+    fields,
     showAddressPopup() {
-      state.isShowPopup = true;
+      target.isShowPopup = true;
     },
     colsePopup() {
-      state.isShowPopup = false;
+      target.isShowPopup = false;
     },
     sureAddress(a: AddressAnswer) {
-      state.isShowPopup = false;
-      state.addressName = a.address;
-      state.provinceId = a.provinceId;
-      state.cityId = a.cityId;
-      state.areaId = a.areaId;
+      target.isShowPopup = false;
+      target.addressName = a.address;
+      target.provinceId = a.provinceId;
+      target.cityId = a.cityId;
+      target.areaId = a.areaId;
     },
   };
 }

@@ -35,9 +35,30 @@ function noteScroll(el: HTMLElement) {
   if (!el.classList.contains('ion-page-hidden') && !keepsLayout(el)) scrollOffsets.set(el, scrollers(el).map((s) => s.scrollTop));
 }
 
+/**
+ * A page out of sight, or on its way out, takes no keys: nothing in it can
+ * hold the focus (a field of a covered form cannot be submitted with Enter),
+ * and the focus it held is let go.
+ */
+function cover(el: HTMLElement) {
+  el.inert = true;
+  const active = el.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && el.contains(active)) active.blur();
+}
+
 function conceal(el: HTMLElement) {
   el.classList.add('ion-page-hidden');
   el.setAttribute('aria-hidden', 'true');
+  cover(el);
+}
+
+/** The page just shown holds the focus when no control does (it was let go by the page before): keys reach it. */
+function focusInto(el: HTMLElement) {
+  const active = el.ownerDocument.activeElement;
+  if (active && active !== el.ownerDocument.body && el.contains(active)) return;
+  if (active && active !== el.ownerDocument.body && !active.closest('[inert]')) return;
+  if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
 }
 
 /** back in the layout (still invisible while a transition is to show it), at the offsets it had */
@@ -53,6 +74,8 @@ function reveal(el: HTMLElement) {
   unhide(el);
   el.classList.remove('ion-page-invisible');
   el.removeAttribute('aria-hidden');
+  el.inert = false;
+  focusInto(el);
 }
 
 export default defineComponent({
@@ -105,6 +128,12 @@ export default defineComponent({
       },
       conceal(entry: PageEntry) {
         if (entry.el && entry !== props.navigator.top) conceal(entry.el);
+      },
+      cover(entry, covered) {
+        const el = entry.el;
+        if (!el) return;
+        if (covered) cover(el);
+        else if (!el.classList.contains('ion-page-hidden')) el.inert = false;
       },
     };
     props.navigator.attachView(view);

@@ -1,8 +1,10 @@
 // Where an account whose merchant application is under way goes, by the
 // application's `status` and `guide` (compared as text or number alike).
 // Start-up and the login page share this table; the login page also knows
-// the check's `readtype`, which decides status "4" there.
-import { HOME, MERCHANT_THREE, MERCHANT_TWO, merchantResultUrl } from '@/kit/addresses';
+// the check's `readtype`, which decides status "4" there. An account that has
+// not started its application goes to its first step, from the login page
+// and at start-up alike.
+import { HOME, MERCHANT_ONE, MERCHANT_THREE, MERCHANT_TWO, merchantResultUrl } from '@/kit/addresses';
 import type { PageAddress } from '@/kit/registry';
 import type { Navigation } from '@/kit/types';
 
@@ -25,6 +27,11 @@ export function routeForApplication(status: unknown, guide: unknown, readtype?: 
     return readtype === '1' ? { op: 'relaunch', url: merchantResultUrl('1', '1') } : { op: 'switchTab', url: HOME };
   }
   return null;
+}
+
+/** An account's own state (`ustatus`): one that has not applied yet (0) opens the first step; null: stay. */
+export function routeForAccount(ustatus: unknown): Route | null {
+  return String(ustatus ?? '') === '0' ? { op: 'open', url: MERCHANT_ONE } : null;
 }
 
 export function goTo(nav: Navigation, route: Route | null): void {

@@ -17,7 +17,8 @@ export const vAutofocus: Directive<HTMLElement> = {
     const attempt = () => {
       if (!el.isConnected || frames++ > MAX_FRAMES) return;
       const active = document.activeElement;
-      if (active && active !== before && active !== document.body) return;
+      // the page itself holds the focus once it is shown (kit/PageStack.ts): no control has it yet
+      if (active && active !== before && active !== document.body && !active.classList.contains('ion-page')) return;
       if (inSight(el)) {
         el.focus({ preventScroll: true });
         if (document.activeElement === el) return;

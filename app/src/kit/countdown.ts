@@ -34,8 +34,12 @@ export interface Countdown {
   count: Ref<number>;
   /** the link may be used (no countdown running) */
   ready: Ref<boolean>;
-  /** Starts counting (call it when the send was accepted); does nothing while a countdown runs. */
-  start(): void;
+  /**
+   * Starts counting (call it when the send was accepted); does nothing while a
+   * countdown runs. `count`: where it starts, when not from the beginning (a
+   * countdown taken up again after a reload).
+   */
+  start(count?: number): void;
 }
 
 export function useCountdown(timers: Pick<PageTimers, 'setInterval' | 'clearInterval'>, opts: CountdownOptions = {}): Countdown {
@@ -73,10 +77,10 @@ export function useCountdown(timers: Pick<PageTimers, 'setInterval' | 'clearInte
     label,
     count,
     ready,
-    start() {
+    start(at?: number) {
       if (timer !== undefined) return;
       ready.value = false;
-      count.value = from;
+      count.value = at ?? from;
       timer = timers.setInterval(tick, CODE_TICK_MS);
     },
   };

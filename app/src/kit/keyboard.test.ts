@@ -60,6 +60,21 @@ describe('the document’s keys', () => {
     t.stop();
   });
 
+  it('gives Esc to the page as the back key, unless a dialog is open or took it', () => {
+    const t = setup(true);
+    expect(t.key('field', 'Escape').defaultPrevented).toBe(true);
+    expect(t.seen).toEqual([{ kind: 'escape' }]);
+    document.body.insertAdjacentHTML('beforeend', '<div role="dialog" aria-modal="true"><button id="inner">取消</button></div>');
+    t.key('inner', 'Escape');
+    document.querySelector('[role=dialog]')!.remove();
+    const mine = (e: KeyboardEvent) => e.key === 'Escape' && (e.preventDefault(), e.stopPropagation());
+    document.addEventListener('keydown', mine, { capture: true });
+    t.key('text', 'Escape');
+    document.removeEventListener('keydown', mine, { capture: true });
+    expect(t.seen).toEqual([{ kind: 'escape' }]);
+    t.stop();
+  });
+
   it('lets keys with Ctrl or the like alone, and nothing once stopped', () => {
     const t = setup(true);
     document.getElementById('text')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));

@@ -7,7 +7,9 @@
 //   it (`onCodeInput`), and when it takes it the Enter does nothing else (a
 //   form around a focused field is not submitted with the code in it);
 // - Enter with no control in focus goes to the page (`onEnterKey`); Enter on a
-//   focused button or field does what it does there.
+//   focused button or field does what it does there;
+// - Esc is the back key, unless a dialog is open (a dialog answers Esc itself,
+//   as its cancel) or something else on the page has taken it.
 //
 // People type far slower than a reader: a key a human types ends the burst.
 
@@ -16,7 +18,7 @@ export const READER_GAP_MS = 100;
 /** Fewest keys of a code. */
 export const READER_MIN_LENGTH = 6;
 
-export type KeyInput = { kind: 'code'; text: string } | { kind: 'enter' };
+export type KeyInput = { kind: 'code'; text: string } | { kind: 'enter' } | { kind: 'escape' };
 
 /** Tells a reader's burst from typing, one key at a time (`key` as KeyboardEvent#key, `at` in ms). */
 export function createCodeReader(gapMs = READER_GAP_MS, minLength = READER_MIN_LENGTH) {
@@ -52,6 +54,9 @@ export function isControl(target: EventTarget | null): boolean {
   return typeof el?.closest === 'function' && el.closest(controls) !== null;
 }
 
+/** A dialog is open: it answers Esc itself. */
+const dialogOpen = (doc: Document) => doc.querySelector('[aria-modal="true"], ion-alert, ion-picker, ion-action-sheet') !== null;
+
 /** Listens to the document's keys for the whole run and hands them to the navigator. */
 export function installKeyboard(doc: Document, nav: { keyInput(input: KeyInput): boolean }): () => void {
   const reader = createCodeReader();
@@ -65,6 +70,15 @@ export function installKeyboard(doc: Document, nav: { keyInput(input: KeyInput):
       e.stopPropagation();
     }
   };
+  // after everything else has had it (bubbling up to the document): a dialog's own Esc stops it on the way
+  const onEscape = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || e.ctrlKey || e.metaKey || e.altKey || dialogOpen(doc)) return;
+    if (nav.keyInput({ kind: 'escape' })) e.preventDefault();
+  };
   doc.addEventListener('keydown', onKey, { capture: true });
-  return () => doc.removeEventListener('keydown', onKey, { capture: true });
+  doc.addEventListener('keydown', onEscape);
+  return () => {
+    doc.removeEventListener('keydown', onKey, { capture: true });
+    doc.removeEventListener('keydown', onEscape);
+  };
 }

@@ -40,6 +40,8 @@ async function setup(first = '/pages/index/index', opts: { home?: () => string }
   /** pages whose onBackPress refuses */
   const refusing = new Set<string>();
   let builds = 0;
+  /** the pages covered (taking no keys) and given their keys back, in order */
+  const covers: string[] = [];
   /** while set, page transitions wait for it (a page still on its way in) */
   let transitionGate: Promise<void> | undefined;
 
@@ -62,6 +64,9 @@ async function setup(first = '/pages/index/index', opts: { home?: () => string }
       await transitionGate;
     },
     conceal() {},
+    cover(entry, covered) {
+      covers.push(`${short(entry.def.path)} ${covered ? 'covered' : 'uncovered'} with ${builds} built`);
+    },
   };
   const nav = createNavigator({
     router,
@@ -88,6 +93,7 @@ async function setup(first = '/pages/index/index', opts: { home?: () => string }
     warnings,
     refusing,
     settle,
+    covers,
     builds: () => builds,
     /** holds page transitions until the returned function is called */
     holdTransitions() {
@@ -299,10 +305,16 @@ describe('navigator', () => {
     expect(t.url()).toBe('/pages/index/storeDetail');
   });
 
-  it('a page opened at its own address is a page of its own', async () => {
+  it('a page asked for again at the address it is opening at (a second tap, a second Enter) is not pushed a second time; another address is a page of its own', async () => {
     const t = await setup();
     t.nav.open('pages/index/storeDetail?shopid=1');
     t.nav.open('pages/index/storeDetail?shopid=1');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeDetail']);
+    t.nav.open('pages/index/storeDetail?shopid=1');
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/storeDetail']);
+    t.nav.open('pages/index/storeDetail?shopid=2');
     await t.settle();
     expect(t.stack()).toEqual(['index/index', 'index/storeDetail', 'index/storeDetail']);
     t.nav.back();
@@ -311,6 +323,30 @@ describe('navigator', () => {
     t.nav.back();
     await t.settle();
     expect(t.url()).toBe('/pages/index/index');
+  });
+
+  it('the page in sight takes no keys from the moment another is asked for, before that one is built', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/couponCheck');
+    await t.settle();
+    t.nav.back();
+    await t.settle();
+    expect(t.covers).toEqual(['index/index covered with 1 built', 'index/couponCheck covered with 2 built']);
+  });
+
+  it('Esc is the back key of the page in sight', async () => {
+    const t = await setup();
+    t.nav.open('pages/index/storeManage');
+    await t.settle();
+    expect(t.nav.keyInput({ kind: 'escape' })).toBe(true);
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index']);
+    t.refusing.add('pages/index/couponConfirm');
+    t.nav.open('pages/index/couponConfirm?sn=1&pwd=2');
+    await t.settle();
+    t.nav.keyInput({ kind: 'escape' });
+    await t.settle();
+    expect(t.stack()).toEqual(['index/index', 'index/couponConfirm']);
   });
 
   describe('back key', () => {
@@ -395,6 +431,31 @@ describe('navigator', () => {
       expect(t.stack()).toEqual(['index/index']);
       expect(t.url()).toBe('/pages/index/index');
       expect(t.history.location).toBe('/pages/index/index');
+    });
+
+    it.each([
+      ['its back key', (t: Awaited<ReturnType<typeof setup>>) => t.nav.backKey()],
+      ["the browser's back", (t: Awaited<ReturnType<typeof setup>>) => t.history.go(-1)],
+      ['the page done with its work (back)', (t: Awaited<ReturnType<typeof setup>>) => t.nav.back()],
+    ])('a page that names its parent (the grant page) leads there with %s, signed in; to the login page signed out', async (_name, leave) => {
+      const t = await setup('/pages/index/adminEmpower?type=add', { home: signedIn });
+      expect(t.nav.canGoBack(t.nav.top!)).toBe(true);
+      leave(t);
+      await t.settle();
+      expect(t.stack()).toEqual(['index/adminManage']);
+      expect(t.url()).toBe('/pages/index/adminManage');
+
+      const out = await setup('/pages/index/adminEmpower?type=add', { home: signedOut });
+      out.nav.backKey();
+      await out.settle();
+      expect(out.stack()).toEqual(['independent/login']);
+    });
+
+    it('back() from a page alone on the stack goes home, as its back key does', async () => {
+      const t = await setup('/pages/index/storeDetail?shopid=1', { home: signedIn });
+      t.nav.back();
+      await t.settle();
+      expect(t.stack()).toEqual(['index/index']);
     });
 
     it('a tab page has no way back', async () => {

@@ -5,7 +5,9 @@
 //
 // Semantics:
 // - open: pushes a page; the page beneath is hidden, not unloaded. A page marked
-//   `single` (the offline page) is not opened while it is on the stack.
+//   `single` (the offline page) is not opened while it is on the stack, and no
+//   page is opened over the same page at the same address (a second tap, or a
+//   second Enter, that asks for the page already opening).
 // - replace: the top page is unloaded and the new one takes its place.
 // - relaunch: every page is unloaded (tab pages too); the stack then holds only the new page.
 // - switchTab: unloads the pages that are not tab pages and shows the tab; a tab
@@ -13,9 +15,13 @@
 // - back(n): unloads the top n pages (never the last one).
 // - back key (hardware, title bar, browser): asks the top page's onBackPress,
 //   which may refuse; then goes back one page. A page alone on the stack (opened
-//   from its address, after a reload, after a relaunch) goes to the home page
-//   (`home`: the home tab, or the login page when no one is signed in); on a tab
-//   page, or on the home page itself, it leaves the app.
+//   from its address, after a reload, after a relaunch) goes to its registry
+//   `parent` when it names one, else to the home page (`home`: the home tab, or
+//   the login page when no one is signed in); on a tab page, or on the home
+//   page itself, it leaves the app. `back()` asked by a page alone on the stack
+//   leads where its back key does.
+// - the page leaving sight takes no keys from the moment a navigation starts
+//   (`StackView.cover`): Enter in a field of a covered form sends nothing.
 // Operations run one after another in the order they were asked for; a back key
 // or a browser back that comes while a navigation runs waits for it to end.
 import { computed, shallowReactive, type Component } from 'vue';
@@ -25,7 +31,7 @@ import { createEntry, type PageEntry } from '@/kit/entry';
 import { headStartReply } from '@/kit/headStart';
 import { APP_SETTINGS, findPage, type PageDef } from '@/kit/registry';
 import type { KeyInput } from '@/kit/keyboard';
-import type { Navigation } from '@/kit/types';
+import type { Navigation, Query } from '@/kit/types';
 
 export type TransitionDirection = 'forward' | 'back' | 'none';
 
@@ -43,6 +49,11 @@ export interface StackView {
   transition(entering: PageEntry, leaving: PageEntry | undefined, direction: TransitionDirection): Promise<void>;
   /** hides a page that stays built beneath others */
   conceal(entry: PageEntry): void;
+  /**
+   * The page in sight is about to leave it (true), or stays after all (false):
+   * while covered it takes no keys and holds no focus.
+   */
+  cover?(entry: PageEntry, covered: boolean): void;
 }
 
 export interface NavigatorOptions {
@@ -85,7 +96,7 @@ export interface Navigator extends Navigation<string> {
   /**
    * A key the page in sight may take (kit/keyboard.ts): a code typed by a
    * barcode reader, or Enter with no control in focus. True when it took it;
-   * nothing is taken while a navigation runs.
+   * nothing is taken while a navigation runs. Esc is the back key.
    */
   keyInput(input: KeyInput): boolean;
   /** the app came to the foreground / went to the background */
@@ -247,6 +258,25 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return view;
   }
 
+  /**
+   * The page in sight takes no more keys: a navigation that takes it out of
+   * sight has started. The returned function gives them back when the
+   * navigation ends without a change of page.
+   */
+  function coverTop(): () => void {
+    const t = top();
+    if (!t || !view?.cover) return () => {};
+    view.cover(t, true);
+    return () => {
+      if (top() === t) view?.cover?.(t, false);
+    };
+  }
+
+  const sameQuery = (a: Query, b: Query) => {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
+  };
+
   async function build(def: PageDef, p: ParsedAddress): Promise<PageEntry | undefined> {
     try {
       const component = await opts.resolveView(def);
@@ -276,10 +306,16 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return chain;
   }
 
-  /** where the back key of this page leads when it is alone on the stack; undefined when it is that page itself */
+  /**
+   * Where the back key of this page leads when it is alone on the stack: the
+   * page's `parent`, unless the home page is the login page (no one signed
+   * in), else the home page; undefined when it is that page itself.
+   */
   function homeFor(e: PageEntry): ParsedAddress | undefined {
     if (e.def.standalone) return undefined;
-    const to = parseAddress(opts.home?.() ?? APP_SETTINGS.entryPage);
+    const homeAddress = opts.home?.() ?? APP_SETTINGS.entryPage;
+    const signedOut = parseAddress(homeAddress).path !== parseAddress(APP_SETTINGS.entryPage).path;
+    const to = parseAddress(e.def.parent && !signedOut ? e.def.parent : homeAddress);
     return to.path === e.def.path || !findPage(to.path) ? undefined : to;
   }
 
@@ -325,8 +361,12 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (!def) return warn(`no page at ${p.path}`);
     if (def.tab) return doSwitchTab(def, p);
     if (def.single && stack.some((e) => e.def.path === def.path)) return;
+    const t = top();
+    // the page asked for is the one opening (or in sight) already
+    if (t && t.def.path === def.path && sameQuery(t.query, p.query)) return;
+    const uncover = coverTop();
     const entry = await build(def, p);
-    if (!entry || !(await routerTo('push', p.location))) return;
+    if (!entry || !(await routerTo('push', p.location))) return uncover();
     const v = requireView();
     const below = top();
     hide(below);
@@ -339,8 +379,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   async function doReplace(def: PageDef, p: ParsedAddress): Promise<void> {
     if (def.tab) return doSwitchTab(def, p);
+    const uncover = coverTop();
     const entry = await build(def, p);
-    if (!entry || !(await routerTo('replace', p.location))) return;
+    if (!entry || !(await routerTo('replace', p.location))) return uncover();
     const v = requireView();
     const old = top();
     if (old) {
@@ -358,8 +399,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   async function doRelaunch(def: PageDef, p: ParsedAddress): Promise<void> {
+    const uncover = coverTop();
     const entry = await build(def, p);
-    if (!entry || !(await routerTo('replace', p.location))) return;
+    if (!entry || !(await routerTo('replace', p.location))) return uncover();
     const v = requireView();
     const old = top();
     const all = [...stack].reverse();
@@ -378,17 +420,18 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   async function doSwitchTab(def: PageDef, p: ParsedAddress): Promise<void> {
     if (!def.tab) return warn(`${def.path} is not a tab page`);
     let entry = pool.find((e) => e.def.path === def.path);
+    const uncover = entry && top() === entry ? () => {} : coverTop();
     const fresh = !entry;
     if (!entry) {
       const early = headStartReply(def.path);
       if (early) await Promise.race([early, new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_WAIT_MS))]);
       entry = await build(def, p);
-      if (!entry) return;
+      if (!entry) return uncover();
       // The page is set up in a task of its own rather than in the tap's, which the browser also draws its frame in:
       // a tab page built for the first time is enough work that the two together made one long task.
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
-    if (!(await routerTo('replace', fresh ? p.location : entry.location))) return;
+    if (!(await routerTo('replace', fresh ? p.location : entry.location))) return uncover();
     const v = requireView();
     const old = top();
     const closing = stack.filter((e) => !e.def.tab).reverse();
@@ -409,6 +452,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   async function doBack(n: number, routerDone = false): Promise<void> {
     const count = Math.min(n, stack.length - minDepth());
     if (count < 1) return;
+    coverTop();
     if (!routerDone) await routerGo(-count);
     const v = requireView();
     const old = top();
@@ -465,7 +509,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     switchTab: withPage(doSwitchTab),
     back(delta = 1) {
       const n = Math.max(1, Math.trunc(Number(delta)) || 1);
-      void run(() => doBack(n));
+      void run(async () => {
+        const t = top();
+        // a page alone on the stack (opened from its address, reloaded) that is done goes where its back key leads
+        const home = t && !t.def.tab && stack.length - minDepth() < 1 ? homeFor(t) : undefined;
+        if (home) await doHome(home);
+        else await doBack(n);
+      });
     },
     get stack() {
       return stack;
@@ -497,6 +547,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       return i > 0 || !!homeFor(entry);
     },
     keyInput(input) {
+      if (input.kind === 'escape') {
+        // the back key of the page in sight, if it is still on top when its turn comes
+        const t = top();
+        if (!t) return false;
+        nav.backKey(t);
+        return true;
+      }
       const rt = running > 0 ? undefined : top()?.runtime;
       if (!rt) return false;
       return input.kind === 'code' ? rt.codeInput(input.text) : rt.enterKey();

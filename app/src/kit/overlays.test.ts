@@ -38,6 +38,31 @@ describe('showTips', () => {
     ]);
   });
 
+  it('a page that leaves takes its toast with it; the app’s own toast, and another page’s, stay', async () => {
+    const f = fakeToasts();
+    const showTips = createShowTips(f.load);
+    const stepOne = {};
+    const other = {};
+    showTips('请选择主营行业', stepOne);
+    await flush();
+    showTips.drop(other);
+    expect(f.shown.map((s) => s.dismissed)).toEqual([false]);
+    showTips.drop(stepOne);
+    expect(f.shown.map((s) => s.dismissed)).toEqual([true]);
+    // one asked for just before the page leaves is not shown at all
+    showTips('保存中断', stepOne);
+    showTips.drop(stepOne);
+    await flush();
+    expect(f.shown).toHaveLength(1);
+    showTips('登录失效,请重新登录');
+    await flush();
+    showTips.drop(stepOne);
+    expect(f.shown.map((s) => [s.message, s.dismissed])).toEqual([
+      ['请选择主营行业', true],
+      ['登录失效,请重新登录', false],
+    ]);
+  });
+
   it.each([[undefined], [''], ['  ']])('a reply without text (%j) leaves the toast that is up', async (text) => {
     const f = fakeToasts();
     const showTips = createShowTips(f.load);

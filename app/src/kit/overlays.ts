@@ -43,17 +43,29 @@ export function alertOptions(o: ConfirmOptions) {
   };
 }
 
+/** The toast of the app: `showTips(text, owner?)`, and `drop(owner)` for a page that leaves. */
+export interface ShowTips {
+  (text: string, owner?: object): void;
+  /** Takes away the toast `owner` showed (or is about to show), if it is still up; another's stays. */
+  drop(owner: object): void;
+}
+
 /**
  * One toast at a time: a new text replaces the one shown. A missing or blank
  * text (a reply without `msg`) shows nothing, so it never wipes out the toast
- * that is up, such as the gateway's own.
+ * that is up, such as the gateway's own. A toast shown for a page (its
+ * `owner`) goes with the page when it leaves sight (`drop`); the app's own
+ * (the gateway's) stay their time.
  */
-export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastController'>> = loadOverlays) {
+export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastController'>> = loadOverlays): ShowTips {
   let current: { dismiss(): Promise<boolean> } | undefined;
+  let currentOwner: object | undefined;
+  let pendingOwner: object | undefined;
   let seq = 0;
-  return function showTips(text: string): void {
+  const showTips = function showTips(text: string, owner?: object): void {
     if (text === null || text === undefined || String(text).trim() === '') return;
     const mine = ++seq;
+    pendingOwner = owner;
     void (async () => {
       try {
         const { toastController } = await load();
@@ -62,13 +74,28 @@ export function createShowTips(load: () => Promise<Pick<OverlayModule, 'toastCon
         if (mine !== seq) return void toast.dismiss();
         const previous = current;
         current = toast;
+        currentOwner = owner;
+        pendingOwner = undefined;
         void previous?.dismiss();
         await toast.present();
       } catch (err) {
         console.warn('toast failed', err);
       }
     })();
+  } as ShowTips;
+  showTips.drop = (owner) => {
+    if (pendingOwner === owner) {
+      // the toast on its way is not shown
+      seq++;
+      pendingOwner = undefined;
+    }
+    if (current && currentOwner === owner) {
+      void current.dismiss();
+      current = undefined;
+      currentOwner = undefined;
+    }
   };
+  return showTips;
 }
 
 /**
@@ -84,9 +111,11 @@ export function createDialogs(
       const { alertController } = await load();
       const alert = await alertController.create(alertOptions(o));
       const onKey = (e: KeyboardEvent) => {
-        if (e.key !== 'Escape' || o.showCancel === false) return;
+        if (e.key !== 'Escape') return;
+        // the dialog answers Esc: the page beneath does not go back
         e.preventDefault();
-        void alert.dismiss(undefined, 'cancel');
+        e.stopPropagation();
+        if (o.showCancel !== false) void alert.dismiss(undefined, 'cancel');
       };
       doc?.addEventListener('keydown', onKey as EventListener, { capture: true });
       try {

@@ -43,6 +43,11 @@ export interface PageDef {
    * it there on purpose (the application result), and its own buttons lead on
    */
   standalone?: boolean;
+  /**
+   * where the page's back key leads when it is alone on the stack (opened from
+   * its address, reloaded), in place of the home page: the page it belongs to
+   */
+  parent?: string;
   /** query keys the page reads but that stay out of its browser location (secrets such as a coupon password) */
   hiddenQuery?: readonly string[];
   /** the page's view, loaded when the page is first opened; absent until the view is written */
@@ -65,7 +70,7 @@ const rows = [
   ['pages/index/storeAdd', '新增门店'],
   ['pages/index/storeEdit', '编辑门店信息'],
   ['pages/index/adminManage', '管理员管理', { ...btn('新增管理员', 100), ...pull }],
-  ['pages/index/adminEmpower', '管理员授权'],
+  ['pages/index/adminEmpower', '管理员授权', { parent: 'pages/index/adminManage' }],
   ['pages/index/adminShop', '选择店铺', btn('全选', 50)],
   ['pages/index/msgManage', '评价管理'],
   ['pages/index/msgShop', '选择门店'],

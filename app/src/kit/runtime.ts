@@ -66,8 +66,12 @@ export function createPageRuntime<VM extends ViewModel>(
   };
 
   const { channel: appChannel, ...rest } = services;
+  /** names this page's toasts, which go with the page when it leaves sight */
+  const tipsOwner = {};
+  const dropTips = () => services.dropTips?.(tipsOwner);
   const ctx: PageContext = {
     ...rest,
+    showTips: (text) => services.showTips(text, tipsOwner),
     channel: {
       on(name, handler) {
         const list = subs.get(name) ?? [];
@@ -129,7 +133,10 @@ export function createPageRuntime<VM extends ViewModel>(
       // a picker above this page may have left its answer for it
       appChannel.flushShown();
     },
-    hide: () => void call('onHide'),
+    hide() {
+      call('onHide');
+      dropTips();
+    },
     pullDown: () => void call('onPullDownRefresh'),
     reachBottom: () => void call('onReachBottom'),
     buttonTap: (text) => void call('onNavigationBarButtonTap', text),
@@ -140,6 +147,7 @@ export function createPageRuntime<VM extends ViewModel>(
       if (unloaded) return;
       call('onUnload');
       unloaded = true;
+      dropTips();
       timeouts.forEach((id) => clearTimeout(id));
       intervals.forEach((id) => clearInterval(id));
       timeouts.clear();

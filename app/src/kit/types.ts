@@ -246,7 +246,10 @@ export interface AppServices {
   http: Http;
   store: SessionStore;
   nav: Navigation;
-  showTips(text: string): void;
+  /** The toast; a page's runtime names the page as its `owner`. */
+  showTips(text: string, owner?: object): void;
+  /** Takes away the toast a page showed, as the page leaves sight (kit/overlays.ts); absent in tests. */
+  dropTips?(owner: object): void;
   dialogs: Dialogs;
   channel: EventChannel;
   globalData: GlobalData;

@@ -1,13 +1,15 @@
 // The catalogue's records and the addresses of its pages: a store's product
 // categories (the list, the editor, the picker) and its products (the list,
 // the editor). Records travel to the editors as JSON in the query key `data`.
+import { ref } from 'vue';
 import { pageUrl } from '@/kit/address';
 import { shopPickerUrl } from '@/kit/addresses';
 import { useCurrentShop } from '@/kit/currentShop';
-import { usePagedList } from '@/kit/legacyList';
+import { usePagedList } from '@/kit/pagedList';
 import type { PagePath } from '@/kit/registry';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Params } from '@/kit/types';
+import { priceText } from '@/utils/money';
 
 /** A store as the catalogue pages keep it. */
 export interface ShopRecord {
@@ -82,6 +84,26 @@ export function productActions(status: unknown): ProductAction[] {
   return [];
 }
 
+/** What the product editor says of a price it will not send. */
+export const PRICE_TIP = '请输入正确的商品价格';
+
+/**
+ * The price a product form sends for what was typed (`priceText`: the
+ * leading number with two decimals, "12.5元" → "12.50"), or null when
+ * sending it would change the amount: the number has more than two decimals
+ * ("0.001", "3.456", "12.500"), or an exponent gives it more ("1e-3").
+ * Text that does not begin with a number is sent as it comes out ("NaN"),
+ * for the server to refuse.
+ */
+export function productPrice(typed: unknown): string | null {
+  const raw = String(typed ?? '');
+  const decimals = /^\s*[+-]?\d*\.(\d+)/.exec(raw)?.[1] ?? '';
+  if (decimals.length > 2) return null;
+  const sent = priceText(raw);
+  const n = Number.parseFloat(raw);
+  return Number.isFinite(n) && Number(sent) !== n ? null : sent;
+}
+
 /** An id as text ("" for none). */
 export const idText = (id: Id | null | undefined) => (id === undefined || id === null ? '' : String(id));
 
@@ -89,55 +111,56 @@ export const idText = (id: Id | null | undefined) => (id === undefined || id ===
  * The list of a catalogue page (categories, products): the current store
  * first, another one picked in the store picker, `pageSize` rows to a page,
  * reloaded from page 1 for either and whenever the page is shown again after
- * being hidden (back from the editor, the picker or another app). Answers the
- * list and the page's handlers for all of that.
+ * being hidden (back from the editor, the picker or another app). Owns the
+ * store shown (`shopObj`) and the hidden mark (`pageChange`) as refs, beside
+ * the list's own; answers them with the page's handlers for all of that.
  */
-export function useStoreList<Row, S extends { shopObj: ShopRecord; pageChange: boolean }>(
+export function useStoreList<Row>(
   ctx: PageContext,
-  opts: { method: string; pageSize: number; params: () => Params; state: S },
+  opts: { method: string; pageSize: number; params: (shop: ShopRecord) => Params },
 ) {
-  const { state } = opts;
-  const list = usePagedList<Row, S>(ctx, {
+  const shopObj = ref<ShopRecord>({});
+  const pageChange = ref(false);
+  const list = usePagedList<Row>(ctx, {
     method: opts.method,
     httpMethod: 'POST',
     pageSizeName: 'limit',
     pageSize: opts.pageSize,
-    params: opts.params,
-    state,
+    params: () => opts.params(shopObj.value),
   });
   const shop = useCurrentShop(ctx, {
     found(current) {
-      state.shopObj = current;
-      list.reLoadList();
+      shopObj.value = current;
+      list.reload();
     },
     picked({ shopid, subject }) {
-      state.shopObj.subject = subject;
-      state.shopObj.shopid = shopid;
-      list.reLoadList();
+      shopObj.value.subject = subject;
+      shopObj.value.shopid = shopid;
+      list.reload();
     },
   });
   const handlers = {
     goShopList() {
-      ctx.nav.open(shopPickerUrl(state.shopObj.shopid));
+      ctx.nav.open(shopPickerUrl(shopObj.value.shopid));
     },
     onLoad() {
       shop.getShopInfo();
       shop.listen();
     },
     onShow() {
-      if (!state.pageChange) return;
-      state.pageChange = false;
+      if (!pageChange.value) return;
+      pageChange.value = false;
       // before the current store has arrived there is no list to ask for: its answer loads page 1
-      if (state.shopObj.shopid) list.reLoadList();
+      if (shopObj.value.shopid) list.reload();
     },
     onHide() {
-      state.pageChange = true;
+      pageChange.value = true;
     },
-    onPullDownRefresh: list.refreshLoad,
+    onPullDownRefresh: list.refresh,
     onReachBottom() {
       // an empty page reaches its end at once: no further page before the store and its first page are known
-      if (state.shopObj.shopid) list.listMore();
+      if (shopObj.value.shopid) list.more();
     },
   };
-  return { list, handlers };
+  return { list, shopObj, pageChange, handlers };
 }

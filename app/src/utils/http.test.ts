@@ -180,21 +180,21 @@ describe('http: outcomes and callback order', () => {
       signedOut: false,
     },
     {
-      name: 'code 101 expires the session before success',
+      name: 'code 101 expires the session; the page has the reply, then the gateway says why and relaunches',
       reply: '{"code":101,"msg":"x"}',
-      log: ['tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'success:{"code":101,"msg":"x"}', 'complete:{"code":101,"msg":"x"}'],
+      log: ['success:{"code":101,"msg":"x"}', 'complete:{"code":101,"msg":"x"}', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login'],
       signedOut: true,
     },
     {
       name: 'code "101" as text expires the session',
       reply: '{"code":"101","msg":"x"}',
-      log: ['tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'success:{"code":"101","msg":"x"}', 'complete:{"code":"101","msg":"x"}'],
+      log: ['success:{"code":"101","msg":"x"}', 'complete:{"code":"101","msg":"x"}', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login'],
       signedOut: true,
     },
     {
       name: 'msg 请先登录 with code 100 expires the session',
       reply: '{"code":100,"msg":"请先登录"}',
-      log: ['tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'success:{"code":100,"msg":"请先登录"}', 'complete:{"code":100,"msg":"请先登录"}'],
+      log: ['success:{"code":100,"msg":"请先登录"}', 'complete:{"code":100,"msg":"请先登录"}', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login'],
       signedOut: true,
     },
     {
@@ -253,8 +253,8 @@ describe('http: outcomes and callback order', () => {
     t.sent[0].answer('{"code":101}');
     await flush();
     expect(t.log.filter((l) => !l.startsWith('complete'))).toEqual([
-      'tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'b',
-      'tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'a',
+      'b', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login',
+      'a', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login',
     ]);
   });
 });
@@ -422,7 +422,7 @@ describe('upload', () => {
     {
       name: 'an expired session is handled as for every request',
       reply: '{"code":101,"msg":"x"}',
-      log: ['tip:登录失效,请重新登录', 'relaunch:pages/independent/login', 'success:{"code":101,"msg":"x"}'],
+      log: ['success:{"code":101,"msg":"x"}', 'tip:登录失效,请重新登录', 'relaunch:pages/independent/login'],
     },
   ])('$name', async ({ reply, log }) => {
     const t = setup();

@@ -211,9 +211,13 @@ export function createGateway(deps: HttpDeps): Gateway {
         const tip = failTip(outcome);
         if (tip) deps.showTips(tip);
       } else if (isExpired(outcome.body)) {
-        deps.showTips(EXPIRED_TIP);
+        // the page has the reply first; the gateway's word comes after it (in place of the page's own refusal
+        // toast, which would go with the page), and stays over the login page to say why it is there
         deps.store.remove('userInfo');
+        done(outcome);
+        deps.showTips(EXPIRED_TIP);
         deps.nav.relaunch(deps.loginPage);
+        return;
       }
       done(outcome);
     })();

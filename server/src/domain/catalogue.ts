@@ -28,6 +28,7 @@ export const catalogueTexts = {
   onSale: '该商品已上架',
   offSale: '该商品已下架',
   deleteOnSale: '上架中的商品不能删除，请先下架',
+  price: '请输入正确的商品价格',
 } as const;
 
 /** Product states in the table and in replies. */
@@ -161,10 +162,15 @@ export function createCatalogue(db: DB, clock: Clock) {
   });
 
   const productName = (raw: string) => nameOf(raw, PRODUCT_NAME_MAX, catalogueTexts.productName, catalogueTexts.productNameLong);
+  /** A price is whole fen: a fraction of a fen would be rounded where it is stored, or stop the list that writes it as yuan. */
+  const wholePrice = (fen: number) => {
+    if (!Number.isSafeInteger(fen) || fen < 0) refuse(catalogueTexts.price, Code.invalid);
+  };
   const addProductTx = db.transaction((access: Access, shopid: number, input: ProductInput) => {
     const shop = access.assertShop(shopid);
     const name = productName(input.name);
     categoryOf(shop, input.categoryId, catalogueTexts.categoryOfShop);
+    wholePrice(input.price);
     const { lastInsertRowid } = insertProduct.run(
       shop, input.categoryId, name, input.price, input.stock, input.pic, input.sort, ProductStatus.onSale, seconds(clock),
     );
@@ -175,6 +181,7 @@ export function createCatalogue(db: DB, clock: Clock) {
     productOf(shop, id);
     const name = productName(input.name);
     categoryOf(shop, input.categoryId, catalogueTexts.categoryOfShop);
+    wholePrice(input.price);
     updateProduct.run(input.categoryId, name, input.price, input.stock, input.pic, input.sort, id);
   });
   const statusTx = db.transaction((access: Access, shopid: number, id: number, status: number) => {

@@ -5,8 +5,8 @@
 // Picks made under another main industry are kept (the server refuses
 // sub-industries that are not of the main industry sent with them).
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { INDUSTRY_TYPE } from '@/kit/addresses';
-import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
 import { askIndustries, type IndustryEntry } from '@/model/industries';
 
@@ -15,23 +15,23 @@ export const TOO_MANY_TIP = '行业类别最多选取3个';
 export const NONE_TIP = '请选择行业类别';
 
 export function useIndustryListPage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     industryId: '0',
     industryName: '',
     dataList: [] as IndustryEntry[],
     selectArr: [] as string[],
-    loadShowStatus: false,
-    loadTextVal: '',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
 
   function getList() {
-    askIndustries(ctx, request, state.industryId, { busy: '数据加载中', ok: (entries) => (state.dataList = entries) });
+    askIndustries(ctx, action, state.industryId, { busy: '数据加载中', ok: (entries) => (state.dataList = entries) });
   }
 
   /** No main industry given: the first main industry is shown. */
   function getOneClass() {
-    askIndustries(ctx, request, '0', {
+    askIndustries(ctx, action, '0', {
       ok(entries) {
         const first = entries[0];
         if (!first) return;
@@ -44,6 +44,7 @@ export function useIndustryListPage(ctx: PageContext) {
 
   return {
     state,
+    action,
     getList,
     goIndustryType() {
       ctx.nav.open(INDUSTRY_TYPE);

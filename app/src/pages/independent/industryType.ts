@@ -3,24 +3,25 @@
 // with nothing ticked it does nothing. The list is asked anew each time the
 // page is shown.
 import { reactive } from 'vue';
-import { useRequest } from '@/kit/request';
+import { useAction } from '@/kit/action';
 import type { PageContext } from '@/kit/types';
 import { askIndustries, type IndustryEntry } from '@/model/industries';
 
 export function useIndustryTypePage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     dataList: [] as IndustryEntry[],
-    loadShowStatus: false,
-    loadTextVal: '',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
 
   function getList() {
-    askIndustries(ctx, request, '', { busy: '数据加载中', ok: (entries) => (state.dataList = entries) });
+    askIndustries(ctx, action, '', { busy: '数据加载中', ok: (entries) => (state.dataList = entries) });
   }
 
   return {
     state,
+    action,
     getList,
     selectItem(entry: IndustryEntry) {
       for (const e of state.dataList) e.selected = e === entry;

@@ -69,4 +69,17 @@ describe('the join agreement', () => {
     expect([t.store.get('userInfo'), t.store.get('merInfo'), t.store.get('APP_KEY')]).toEqual([undefined, undefined, 'k']);
     expect(t.nav).toEqual([{ op: 'relaunch', url: 'pages/independent/login' }]);
   });
+
+  it('while "我同意" is on its way or in its success overlay, a second tap and "我再想想" do nothing', () => {
+    const t = open({ userInfo: user(5) });
+    t.vm.confirmCheck();
+    t.vm.confirmCheck();
+    t.vm.toCancel();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    t.vm.toCancel();
+    expect(t.http.calls.map((c) => c.data.method).filter((m) => m !== 'mer.mer.Agreement.join')).toEqual(['mer.mer.Apply.agreement']);
+    expect(t.store.get('userInfo')).toEqual(user(5));
+    vi.advanceTimersByTime(1500);
+    expect(t.nav).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+  });
 });

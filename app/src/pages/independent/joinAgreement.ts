@@ -3,23 +3,26 @@
 // which signs out on the device (and ends the session on the server); anyone
 // else only reads it. The text is the server's markup, drawn sanitised.
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { HOME, LOGIN } from '@/kit/addresses';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
 
 export function useJoinAgreementPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.tipText.value = '签署成功';
   const state = reactive({
     contentVal: '',
     showBtn: false,
     /** the page-load placeholder, until the agreement request has ended */
     pageLoading: true,
-    loadShowStatus: false,
-    loadTextVal: '',
-    sShow: false,
-    sText: '签署成功',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const request = useRequest(ctx, state);
+  const request = useRequest(ctx);
 
   function getAgreement() {
     const ended = () => void (state.pageLoading = false);
@@ -36,18 +39,20 @@ export function useJoinAgreementPage(ctx: PageContext) {
 
   return {
     state,
+    action,
     toCancel() {
-      request({ api: 'mer.mer.passport.logout', refused: () => undefined });
+      // nothing while the signature is on its way
+      if (!action.run({ api: 'mer.mer.passport.logout', refused: () => undefined })) return;
       ctx.store.remove('userInfo');
       ctx.store.remove('merInfo');
       // the login page, also when this page was opened alone (a reload)
       ctx.nav.relaunch(LOGIN);
     },
     confirmCheck() {
-      request({
+      action.run({
         api: 'mer.mer.Apply.agreement',
         busy: '签署协议中',
-        tipText: '签署成功',
+        tip: '签署成功',
         next: () => ctx.nav.switchTab(HOME),
       });
     },

@@ -2,26 +2,27 @@
 import { reactive } from 'vue';
 import { HOME, MERCHANT_ONE } from '@/kit/addresses';
 import { goTo, routeForApplication } from '@/kit/applicationRoute';
+import { useAction } from '@/kit/action';
 import { deviceTokenParams, keepDeviceToken } from '@/kit/deviceToken';
-import { useRequest } from '@/kit/request';
 import type { PageContext } from '@/kit/types';
 
 export function useLoginPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.busyText.value = '登录中';
+  action.tipText.value = '登录成功';
   const state = reactive({
     userName: '',
     userPwd: '',
-    loadShowStatus: false,
-    loadTextVal: '登录中',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
     versionName: '',
     versionTime: '',
-    sShow: false,
-    sText: '登录成功',
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
 
-  const request = useRequest(ctx, state);
-
   function checkMerchant(account: unknown, userid: unknown, userToken: unknown) {
-    request<{ status?: unknown; guide?: unknown; readtype?: unknown }>({
+    action.run<{ status?: unknown; guide?: unknown; readtype?: unknown }>({
       api: 'mer.mer.apply.checkApply',
       session: false,
       params: { account: account as string, userid: userid as string, user_token: userToken as string },
@@ -51,11 +52,12 @@ export function useLoginPage(ctx: PageContext) {
 
   function login() {
     // The password travels in the POST body, never in an address.
-    request({
+    action.run({
       api: 'mer.mer.passport.login',
       session: false,
       params: { passwd: state.userPwd, account: state.userName, ...deviceTokenParams(ctx.store) },
       busy: '登录中',
+      tip: '登录成功',
       ok: (data) => ctx.store.set('userInfo', keepDeviceToken(ctx.store, data)),
       next(data) {
         route(data);
@@ -67,6 +69,7 @@ export function useLoginPage(ctx: PageContext) {
 
   return {
     state,
+    action,
     checkMerchant,
     /**
      * the login button: nothing happens while either input is empty, nor while

@@ -1,17 +1,25 @@
 // Application step one: the merchant's own details. Each "下一步" creates the
 // merchant part of the application on the server (a second one, after going
-// back from step two, is the server's to treat as a change).
+// back from step two, is the server's to treat as a change). What is typed
+// and chosen is kept over a reload until it is sent.
 import { reactive } from 'vue';
 import { useAddressField } from '@/components/addressPopup';
-import { industryListUrl, MERCHANT_TWO } from '@/kit/addresses';
+import { useAction } from '@/kit/action';
+import { industryListUrl, MERCHANT_ONE, MERCHANT_TWO } from '@/kit/addresses';
+import { useDraft } from '@/kit/draft';
 import { hasPhoneNumber, isMobile, passChecks } from '@/kit/form';
-import { useRequest } from '@/kit/request';
 import type { PageContext, UserInfo } from '@/kit/types';
 import { INCOMPLETE_TIP, MOBILE_TIP, SERVICE_TEL_TIP } from '@/model/storeForms';
 
 const blank = (text: string) => text.trim() === '';
 
+/** the fields kept over a reload */
+const KEPT = ['shopName', 'industryName', 'industryId', 'industryArrId', 'account', 'mobile', 'customerTel', 'addressName', 'provinceId', 'cityId', 'areaId', 'address'] as const;
+
 export function useMerchantOnePage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.busyText.value = '基本信息保存中';
+  action.tipText.value = '保存成功';
   const state = reactive({
     shopName: '',
     industryName: '',
@@ -26,17 +34,17 @@ export function useMerchantOnePage(ctx: PageContext) {
     areaId: '',
     address: '',
     isShowPopup: false,
-    loadShowStatus: false,
-    loadTextVal: '基本信息保存中',
-    sShow: false,
-    sText: '保存成功',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const request = useRequest(ctx, state);
   const area = useAddressField(ctx, state);
+  const draft = useDraft(ctx, MERCHANT_ONE, state, KEPT);
 
   function nextStep() {
     const user = ctx.store.get<UserInfo>('userInfo');
-    request({
+    action.run({
       api: 'mer.mer.apply.addApplyMerchant',
       params: {
         account: user?.account ?? '',
@@ -54,13 +62,15 @@ export function useMerchantOnePage(ctx: PageContext) {
         streetid: '',
       },
       busy: '基本信息保存中',
-      tipText: '保存成功',
+      tip: '保存成功',
+      ok: () => draft.clear(),
       next: () => ctx.nav.open(MERCHANT_TWO),
     });
   }
 
   return {
     state,
+    action,
     ...area,
     goIndustryList() {
       ctx.nav.open(industryListUrl(state.industryId, state.industryName));
@@ -77,6 +87,7 @@ export function useMerchantOnePage(ctx: PageContext) {
       if (ok) nextStep();
     },
     onLoad() {
+      draft.restore();
       ctx.channel.on('changeIndustry', (rec) => {
         state.industryName = rec.obj.name;
         state.industryId = String(rec.obj.id);

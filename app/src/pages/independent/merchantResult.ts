@@ -3,6 +3,7 @@
 // submitted store application (`type` 0). Leaving a refusal or an approval
 // first records on the server that the merchant has seen it.
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { HOME, LOGIN, MERCHANT_THREE } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
@@ -40,16 +41,15 @@ export function stateOfStatus(status: unknown): ResultState {
 const known = (n: number): n is ResultState => [0, 1, 2, 3, 4].includes(n);
 
 export function useMerchantResultPage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     isShopAdd: false,
     regStatus: ResultState.submitted as ResultState,
     msg: '',
-    loadShowStatus: false,
-    loadTextVal: '',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
-  /** "立即修改" / "进入商户中心" is on its way: a second tap waits for its answer */
-  let leaving = false;
+  const request = useRequest(ctx);
 
   function askStatus(takeState: boolean) {
     request<{ status?: unknown; reason?: unknown } | null>({
@@ -65,14 +65,12 @@ export function useMerchantResultPage(ctx: PageContext) {
 
   /** Records that the result was seen, then leaves. */
   function seen(then: () => void) {
-    if (leaving) return;
-    leaving = true;
-    const done = () => void (leaving = false);
-    request({ api: 'mer.mer.apply.editReadType', replied: done, failed: done, ok: then });
+    action.run({ api: 'mer.mer.apply.editReadType', next: then });
   }
 
   return {
     state,
+    action,
     view: () => (state.isShopAdd ? RESULT_VIEWS[ResultState.submitted] : state.regStatus === ResultState.none ? null : RESULT_VIEWS[state.regStatus]),
     line: () => (state.isShopAdd || state.regStatus === ResultState.submitted ? SUBMITTED_LINE : state.msg),
     editShopMsgNow: () => seen(() => ctx.nav.open(MERCHANT_THREE)),

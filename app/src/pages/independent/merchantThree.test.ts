@@ -89,6 +89,23 @@ describe('application step three', () => {
     expect(t.vm.state.isEdit).toBe(true);
   });
 
+  it('a double tap on 保存 saves once; 保存 and 提交审核 do not run together', () => {
+    const t = arrive();
+    t.vm.editFn();
+    t.vm.subMitShop();
+    t.vm.subMitShop();
+    t.vm.submitForAudi();
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.apply.editApplyMerchant')).toHaveLength(1);
+    expect(submitted(t)).toHaveLength(0);
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    // still in its success overlay
+    t.vm.subMitShop();
+    vi.advanceTimersByTime(1500);
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.apply.editApplyMerchant')).toHaveLength(1);
+    t.vm.submitForAudi();
+    expect(submitted(t)).toHaveLength(1);
+  });
+
   it.each<[string, unknown[], (t: Page) => void, { isapply: number; registertypeid: string }]>([
     ['without cooperation goods', [], () => {}, { isapply: 0, registertypeid: '' }],
     ['with the box ticked and a referral code', goods, (t) => (t.vm.changeCoo(), (t.vm.state.cooCode = 'LY2026')), { isapply: 1, registertypeid: 'LY2026' }],
@@ -133,6 +150,26 @@ describe('application step three', () => {
       { op: 'relaunch', url: 'pages/index/storeAdd' },
       { op: 'open', url: 'pages/index/authAgreement?type=3' },
     ]);
+  });
+
+  it('keeps the details being changed over a reload: they stand in for the server\'s, the goods come from the server', () => {
+    const t = arrive();
+    t.vm.editFn();
+    t.vm.state.merData.contactname = '改过的人';
+    t.vm.sureAddress({ address: '浙江省 杭州市 西湖区', provinceId: '330000', cityId: '330100', areaId: '330106' });
+    t.vm.changeCoo();
+    t.vm.state.cooCode = 'LY2026';
+
+    const again = createTestPage(useMerchantThreePage, { store: { userInfo }, drafts: Object.fromEntries(t.drafts) }).open();
+    again.http.last('mer.mer.apply.getmerchantinfo').reply({ code: 100, msg: '', data: { merchant, shoplist: { list: [] }, joinlist: goods } });
+    expect(again.vm.state).toMatchObject({ isEdit: true, isShowCoo: true, cooCode: 'LY2026', addressName: '浙江省 杭州市 西湖区', areaId: '330106' });
+    expect(again.vm.state.merData).toEqual({ ...merchant, contactname: '改过的人' });
+    expect(again.vm.state.joinList).toHaveLength(2);
+
+    // saved: dropped, then kept again as the details stand
+    again.vm.subMitShop();
+    again.http.last().reply({ code: 100, msg: '', data: null });
+    expect(again.drafts.size).toBe(0);
   });
 
   it('a refused load leaves the page empty but usable', () => {

@@ -1,11 +1,15 @@
 // Application step three: the merchant details of step one shown again for a
 // last change ("修改门店信息", then "保存"), the cooperation goods a new
 // merchant may sign up for with a referral code, more stores, and the
-// submission for review. Submitting does not save changes still open.
+// submission for review. Submitting does not save changes still open. What
+// is typed and chosen is kept over a reload (it then stands in for the
+// application as the server sends it) until it is saved or submitted.
 import { reactive } from 'vue';
 import { useAddressField } from '@/components/addressPopup';
+import { useAction } from '@/kit/action';
 import { pageUrl } from '@/kit/address';
-import { industryListUrl, merchantResultUrl, STORE_ADD } from '@/kit/addresses';
+import { industryListUrl, MERCHANT_THREE, merchantResultUrl, STORE_ADD } from '@/kit/addresses';
+import { useDraft } from '@/kit/draft';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext, UserInfo } from '@/kit/types';
@@ -52,7 +56,12 @@ export interface JoinGood {
 /** A flag from the server, "1" / 1 / true alike. */
 export const applied = (good: JoinGood) => good.isapply === true || valueIs(good.isapply, '1');
 
+/** the fields kept over a reload */
+const KEPT = ['merData', 'addressName', 'provinceId', 'cityId', 'areaId', 'isEdit', 'isShowCoo', 'cooCode'] as const;
+
 export function useMerchantThreePage(ctx: PageContext) {
+  const action = useAction(ctx);
+  action.tipText.value = '保存成功';
   const state = reactive({
     merData: merchantRecord({}),
     addressName: '',
@@ -64,24 +73,25 @@ export function useMerchantThreePage(ctx: PageContext) {
     isShowCoo: false,
     cooCode: '',
     isShowPopup: false,
-    sShow: false,
-    sText: '保存成功',
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const request = useRequest(ctx, state);
+  const request = useRequest(ctx);
   const area = useAddressField(ctx, state);
+  const draft = useDraft(ctx, MERCHANT_THREE, state, KEPT);
   const account = () => ctx.store.get<UserInfo>('userInfo')?.account ?? '';
-  /** a submission is on its way: further taps on "提交审核" wait for its answer */
-  let submitting = false;
 
-  function getShopInfo() {
+  /** `kept`: the merchant details were restored from before a reload and stay as they are */
+  function getShopInfo(kept = false) {
     request<Record<string, unknown>>({
       api: 'mer.mer.apply.getmerchantinfo',
       params: { account: account() },
       ok(data) {
         const d = isRecord(data) ? data : {};
+        state.joinList = Array.isArray(d.joinlist) ? (d.joinlist.filter(isRecord) as unknown as JoinGood[]) : [];
+        if (kept) return;
         const m = merchantRecord(d.merchant);
         state.merData = m;
-        state.joinList = Array.isArray(d.joinlist) ? (d.joinlist.filter(isRecord) as unknown as JoinGood[]) : [];
         state.addressName = text(m.areaname);
         state.provinceId = text(m.provinceid);
         state.cityId = text(m.cityid);
@@ -92,6 +102,7 @@ export function useMerchantThreePage(ctx: PageContext) {
 
   return {
     state,
+    action,
     ...area,
     applied,
     /** the industry shown: the first name of the merchant record */
@@ -104,7 +115,7 @@ export function useMerchantThreePage(ctx: PageContext) {
     },
     subMitShop() {
       const m = state.merData;
-      request({
+      action.run({
         api: 'mer.mer.apply.editApplyMerchant',
         params: {
           account: account(),
@@ -121,7 +132,8 @@ export function useMerchantThreePage(ctx: PageContext) {
           areaid: state.areaId,
           streetid: '',
         },
-        tipText: '保存成功',
+        tip: '保存成功',
+        ok: () => draft.clear(),
         next: () => void (state.isEdit = false),
       });
     },
@@ -135,23 +147,19 @@ export function useMerchantThreePage(ctx: PageContext) {
       ctx.nav.relaunch(STORE_ADD);
     },
     submitForAudi() {
-      if (submitting) return;
-      submitting = true;
-      const done = () => void (submitting = false);
       const coo = state.isShowCoo;
-      request({
+      action.run({
         api: 'mer.mer.apply.confirm',
         params: { account: account(), isapply: coo ? 1 : 0, registertypeid: coo ? state.cooCode : '' },
-        replied: done,
-        failed: done,
-        ok: () => ctx.nav.open(merchantResultUrl('1', '3')),
+        ok: () => draft.clear(),
+        next: () => ctx.nav.open(merchantResultUrl('1', '3')),
       });
     },
     lookAgreement(type: number) {
       ctx.nav.open(pageUrl('pages/index/authAgreement', { type }));
     },
     onLoad() {
-      getShopInfo();
+      getShopInfo(draft.restore());
       ctx.channel.on('changeIndustry', (rec) => {
         const names = [...state.merData.catname];
         names[0] = rec.obj.name;

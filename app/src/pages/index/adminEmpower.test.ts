@@ -144,3 +144,55 @@ describe('grant page: the code button', () => {
     expect(t.tips).toEqual(['手机号格式不对']);
   });
 });
+
+describe('grant page: one grant, kept over a reload', () => {
+  const filled = (opts: Parameters<typeof createTestPage>[1] = {}) => {
+    const t = createTestPage(useAdminEmpowerPage, { store: { userInfo }, ...opts }).open({ type: 'add' });
+    return t;
+  };
+
+  it('a double tap of 确定授权 (or the code link meanwhile) sends one grant; a refusal frees the button again', () => {
+    const t = filled();
+    Object.assign(t.vm.state, { telVal: '13800000015', codeVal: '123456' });
+    t.vm.chekeInput();
+    t.vm.chekeInput();
+    t.vm.sendCheckCode();
+    expect(t.http.calls.map((c) => c.data.method)).toEqual(['mer.mer.admin.setmanager']);
+    t.http.last().reply({ code: 409, msg: '该账号已是本商户的管理员，请重新授权', data: null });
+    t.vm.chekeInput();
+    t.http.last().reply(ok);
+    t.vm.chekeInput();
+    vi.advanceTimersByTime(1500);
+    expect(t.http.calls.map((c) => c.data.method)).toEqual(['mer.mer.admin.setmanager', 'mer.mer.admin.setmanager']);
+    expect(t.nav).toEqual([{ op: 'back', delta: 1 }]);
+  });
+
+  it('keeps the stores and the number as they are typed, never the code, and puts them back after a reload', () => {
+    const t = filled();
+    t.channel.emit('changeAdminShop', { str: JSON.stringify([shops[0], shops[1]]) });
+    Object.assign(t.vm.state, { telVal: '13800000015', codeVal: '123456' });
+    const kept = Object.fromEntries(t.drafts);
+    expect(Object.keys(kept)).toHaveLength(1);
+    const text = Object.values(kept)[0];
+    expect(JSON.parse(text)).toEqual({ shopList: [shops[0], shops[1]], shopStr: '101,102', telVal: '13800000015' });
+    expect(text).not.toContain('123456');
+
+    const reloaded = filled({ drafts: kept });
+    expect(reloaded.vm.state).toMatchObject({ shopStr: '101,102', telVal: '13800000015', codeVal: '', codeStatus: true });
+    expect(reloaded.vm.state.shopList).toEqual([shops[0], shops[1]]);
+  });
+
+  it('a grant drops what was kept; leaving the page drops it too', () => {
+    const t = filled();
+    Object.assign(t.vm.state, { telVal: '13800000015', codeVal: '123456' });
+    t.vm.chekeInput();
+    t.http.last().reply(ok);
+    expect(t.drafts.size).toBe(0);
+
+    const left = filled();
+    left.vm.state.telVal = '13800000015';
+    expect(left.drafts.size).toBe(1);
+    left.rt.unload();
+    expect(left.drafts.size).toBe(0);
+  });
+});

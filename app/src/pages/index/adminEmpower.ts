@@ -2,40 +2,48 @@
 // page, the mobile number of the account, and the SMS grant code the server
 // sends to that number. The same page renews an administrator's grant
 // ("modify"), naming the administrator by the number typed.
+//
+// The stores and the number are kept over a reload (never the code). After a
+// grant the merchant is back on the administrator list, also when this page
+// was opened from its address or reloaded (the list is its way back then).
 import { reactive } from 'vue';
-import { CODE_IDLE_TEXT, CODE_COUNT_FROM, CODE_FIELDS, isMobile, passChecks, useCodeCountdown } from '@/kit/form';
-import { useRequest } from '@/kit/request';
+import { useAction } from '@/kit/action';
+import { useCountdown } from '@/kit/countdown';
+import { useDraft } from '@/kit/draft';
+import { isMobile, passChecks } from '@/kit/form';
 import type { PageContext, Query } from '@/kit/types';
 import type { ShopChoice } from '@/model/shops';
 
 export const MOBILE_TIP = '手机号格式不对';
 export const CODE_TIP = '验证码不能为空';
+export const GRANT_PAGE = 'pages/index/adminEmpower';
 
 /** The chosen stores as the server takes them: their ids joined by ",". */
 export const shopIdsOf = (list: readonly ShopChoice[]) => list.map((s) => String(s.shopid)).join(',');
 
 export function useAdminEmpowerPage(ctx: PageContext) {
+  const action = useAction(ctx);
+  const code = useCountdown(ctx.timers);
   const state = reactive({
     shopList: [] as ShopChoice[],
     adminType: '',
     telVal: '',
     codeVal: '',
-    codeText: CODE_IDLE_TEXT,
-    codeNum: CODE_COUNT_FROM,
-    codeStatus: true,
+    codeText: code.label,
+    codeNum: code.count,
+    codeStatus: code.ready,
     shopStr: '',
-    loadShowStatus: false,
-    loadTextVal: '验证码发送中',
-    sShow: false,
-    sText: '授权成功',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const request = useRequest(ctx, state);
-  const countdown = useCodeCountdown(ctx.timers, state, CODE_FIELDS);
+  const draft = useDraft(ctx, GRANT_PAGE, state, ['shopList', 'shopStr', 'telVal']);
 
   function sendCheckCode() {
     if (!passChecks(ctx.showTips, [[!isMobile(state.telVal), MOBILE_TIP]])) return;
     if (!state.codeStatus) return;
-    request({ api: 'mer.mer.admin.sendcode', params: { mobile: state.telVal }, busy: '验证码发送中', ok: () => countdown.start() });
+    action.run({ api: 'mer.mer.admin.sendcode', params: { mobile: state.telVal }, busy: '验证码发送中', ok: () => code.start() });
   }
 
   function chekeInput() {
@@ -43,16 +51,19 @@ export function useAdminEmpowerPage(ctx: PageContext) {
       [!isMobile(state.telVal), MOBILE_TIP],
       [state.codeVal === '', CODE_TIP],
     ])) return;
-    request({
+    action.run({
       api: state.adminType === 'modify' ? 'mer.mer.admin.againconfer' : 'mer.mer.admin.setmanager',
       params: { mobile: state.telVal, shopids: state.shopStr, token: state.codeVal },
-      tipText: '授权成功',
+      tip: '授权成功',
+      ok: () => draft.clear(),
+      // back to the administrator list: the page beneath, or (opened alone) the page's way back
       next: () => ctx.nav.back(),
     });
   }
 
   return {
     state,
+    action,
     toShopList() {
       ctx.nav.open('pages/index/adminShop');
     },
@@ -60,6 +71,7 @@ export function useAdminEmpowerPage(ctx: PageContext) {
     chekeInput,
     onLoad(query: Query) {
       state.adminType = query.type ?? '';
+      draft.restore();
       ctx.channel.on('changeAdminShop', ({ str }) => {
         const list = ctx.parseJson<ShopChoice[]>(str, []);
         state.shopList = Array.isArray(list) ? list.filter((s) => s !== null && typeof s === 'object') : [];

@@ -72,6 +72,14 @@ describe('administrator list', () => {
     expect(t.http.last().data).toMatchObject({ method: 'mer.mer.admin.shopadminlist' });
   });
 
+  it('a double tap of 取消授权 withdraws once', () => {
+    const t = arrive();
+    t.vm.toCancel(4);
+    t.vm.toCancel(4);
+    t.vm.toCancel(15);
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.admin.canclemanager')).toHaveLength(1);
+  });
+
   it('新增管理员 and 重新授权 open the grant page as add and modify', () => {
     const t = arrive();
     t.rt.buttonTap('新增管理员');

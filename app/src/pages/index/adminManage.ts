@@ -2,6 +2,7 @@
 // withdraw an administrator's rights, grant them anew, or appoint a new one.
 import { reactive } from 'vue';
 import { pageUrl } from '@/kit/address';
+import { useAction } from '@/kit/action';
 import { useRequest } from '@/kit/request';
 import type { Id, PageContext } from '@/kit/types';
 
@@ -16,6 +17,7 @@ export const grantUrl = (type: 'add' | 'modify') => pageUrl('pages/index/adminEm
 export function useAdminManagePage(ctx: PageContext) {
   const state = reactive({ dataList: [] as AdminRow[] });
   const request = useRequest(ctx);
+  const action = useAction(ctx);
 
   function getList() {
     request<{ list?: unknown } | null>({
@@ -38,7 +40,7 @@ export function useAdminManagePage(ctx: PageContext) {
       if (row) row.show = !row.show;
     },
     toCancel(adminid: Id) {
-      request({ api: 'mer.mer.admin.canclemanager', params: { adminid }, ok: getList });
+      action.run({ api: 'mer.mer.admin.canclemanager', params: { adminid }, ok: getList });
     },
     reEmpower() {
       ctx.nav.open(grantUrl('modify'));

@@ -35,7 +35,7 @@ describe('store multi-select page', () => {
   ])('%s leaves the list empty and its flag down', (_name, data) => {
     const t = arrive();
     t.http.last().reply({ code: 100, msg: '', data });
-    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: false });
+    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: 'done' });
   });
 
   it('a caller list is shown with its ticks and nothing is fetched', () => {

@@ -3,6 +3,7 @@
 // { str: JSON text of the ticked rows, in list order }. A caller may pass its
 // own rows with their ticks as `list`.
 import { reactive } from 'vue';
+import type { ListStatus } from '@/kit/pagedList';
 import { useRequest } from '@/kit/request';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
@@ -11,9 +12,9 @@ import { isRecord } from '@/utils/values';
 
 export const NO_SHOP_TIP = '选择店铺不能为空';
 
-
 export function useAdminShopPage(ctx: PageContext) {
-  const state = reactive({ dataList: [] as ShopChoice[], dataPage: 1, dataStatus: true, showListLoad: false });
+  // one request answers every store: `dataStatus` is 'done' when it named none
+  const state = reactive({ dataList: [] as ShopChoice[], dataStatus: 'idle' as ListStatus });
   const request = useRequest(ctx);
 
   function getList() {
@@ -23,7 +24,7 @@ export function useAdminShopPage(ctx: PageContext) {
         const first = Array.isArray(data) ? data[0] : undefined;
         const shops = isRecord(first) && Array.isArray(first.shoplist) ? first.shoplist.filter(isRecord) : [];
         if (shops.length > 0) state.dataList = shops.map((s) => ({ ...(s as unknown as ShopChoice), selected: false }));
-        else state.dataStatus = false;
+        else state.dataStatus = 'done';
       },
     });
   }

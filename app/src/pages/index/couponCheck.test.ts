@@ -93,3 +93,11 @@ describe('a barcode reader on the verification page', () => {
     expect(t.nav).toEqual([]);
   });
 });
+
+describe('the verification page reached with a coupon number', () => {
+  it('fills the number of the address (a reload of the confirmation page) and leaves the password to be typed', () => {
+    const t = createTestPage(useCouponCheckPage, { store: { userInfo } }).open({ sn: '100000000001' });
+    expect(t.vm.state).toMatchObject({ couponVal: '100000000001', couponPwd: '' });
+    expect(t.http.calls).toEqual([]);
+  });
+});

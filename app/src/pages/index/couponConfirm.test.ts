@@ -79,6 +79,20 @@ describe('confirmation page', () => {
     expect(t.nav).toEqual([HOME]);
   });
 
+  it('a second 确定 or Enter while the redemption is on its way or in its success overlay sends nothing', () => {
+    const t = arrive();
+    t.http.last().reply(verified);
+    t.vm.confirmCheck();
+    expect(t.rt.enterKey()).toBe(true);
+    t.vm.confirmCheck();
+    t.http.last().reply({ code: 100, msg: '', data: null });
+    t.vm.confirmCheck();
+    t.rt.enterKey();
+    vi.advanceTimersByTime(1500);
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Ticket.setused')).toHaveLength(1);
+    expect(t.nav).toEqual([HOME]);
+  });
+
   it('a refused redemption shows its msg and may be tried again', () => {
     const t = arrive();
     t.http.last().reply(verified);
@@ -292,11 +306,12 @@ describe('confirmation page', () => {
   });
 
   it.each([
-    ['a reload (the password stays out of the location)', { sn: 'LY2024001' }],
-    ['no coupon at all', {}],
-  ])('reached without the password, %s: hands over to the verification page and sends nothing', (_name, query) => {
+    ['a reload (the password stays out of the location)', { sn: 'LY2024001' }, 'pages/index/couponCheck?sn=LY2024001'],
+    ['a reload of a scanned coupon', { sn: 'LY 2024&1', from: 'scan' }, 'pages/index/couponCheck?sn=LY%202024%261'],
+    ['no coupon at all', {}, 'pages/index/couponCheck'],
+  ])('reached without the password, %s: hands over to the verification page with the number and sends nothing', (_name, query, url) => {
     const t = createTestPage(useCouponConfirmPage, { store: { userInfo } }).open(query);
-    expect(t.nav).toEqual([{ op: 'replace', url: 'pages/index/couponCheck' }]);
+    expect(t.nav).toEqual([{ op: 'replace', url }]);
     expect(t.http.calls).toEqual([]);
     expect(t.tips).toEqual([]);
   });

@@ -21,6 +21,8 @@
 // short vibration, and "核销成功" or the refusal's reason said aloud while
 // the device's switch "语音播报" is on.
 import { reactive } from 'vue';
+import { pageUrl } from '@/kit/address';
+import { useAction } from '@/kit/action';
 import { COUPON_CHECK, HOME, SCAN_VIEW, openCouponCode } from '@/kit/addresses';
 import { announce } from '@/kit/announce';
 import { useRequest } from '@/kit/request';
@@ -60,7 +62,11 @@ export type RedeemStatus = '' | 'unknown';
 const sameShop = (shop: ShopRow, shopid: unknown) => shop.shopid !== undefined && shop.shopid !== null && String(shop.shopid) === String(shopid);
 const record = <T extends object>(v: unknown): T => (isRecord(v) ? (v as T) : ({} as T));
 
+/** The success overlay's text, also said aloud. */
+export const REDEEMED_TEXT = '核销成功';
+
 export function useCouponConfirmPage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     couponVal: '',
     couponPwd: '',
@@ -69,10 +75,10 @@ export function useCouponConfirmPage(ctx: PageContext) {
     currentShop: {} as ShopRow,
     /** the caller's stores the coupon can be redeemed at; a choice when more than one */
     shopList: [] as ShopRow[],
-    loadShowStatus: false,
-    loadTextVal: '',
-    sShow: false,
-    sText: '核销成功',
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
     verifyStatus: 'reading' as VerifyStatus,
     /** the reason of a refused verification, kept on the page */
     refusedMsg: '',
@@ -81,7 +87,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
     redeemStatus: '' as RedeemStatus,
   });
 
-  const request = useRequest(ctx, state);
+  const request = useRequest(ctx);
 
   function getInfo() {
     state.verifyStatus = 'reading';
@@ -119,17 +125,18 @@ export function useCouponConfirmPage(ctx: PageContext) {
    */
   function redeem(busy: string, firstTry: boolean) {
     const shopid = state.currentShop.shopid;
-    request({
+    action.run({
       api: 'mer.mer.Ticket.setused',
       params: { sn: state.couponVal, shopid: shopid === null || shopid === undefined ? '' : shopid, password: state.couponPwd },
       busy,
+      tip: REDEEMED_TEXT,
       quietFailure: firstTry,
       replied() {
         state.redeemStatus = '';
       },
       ok() {
         ctx.channel.emit('ticketUsed', { sn: state.couponVal });
-        announce(ctx, state.sText, 'success');
+        announce(ctx, REDEEMED_TEXT, 'success');
       },
       refused(res) {
         ctx.showTips(res.msg);
@@ -151,6 +158,7 @@ export function useCouponConfirmPage(ctx: PageContext) {
 
   return {
     state,
+    action,
     formatDate: ctx.formatDate,
     getInfo,
     confirmCheck,
@@ -178,8 +186,9 @@ export function useCouponConfirmPage(ctx: PageContext) {
       state.couponPwd = query.pwd ?? '';
       state.scanned = query.from === 'scan';
       if (!state.couponPwd) {
-        // the password never travels in the browser location, so a reload arrives without it
-        ctx.nav.replace(COUPON_CHECK);
+        // the password never travels in the browser location, so a reload arrives without it: the
+        // verification page takes over with the number of the address, and the password is typed again
+        ctx.nav.replace(state.couponVal ? pageUrl(COUPON_CHECK, { sn: state.couponVal }) : COUPON_CHECK);
         return;
       }
       getInfo();
@@ -190,10 +199,10 @@ export function useCouponConfirmPage(ctx: PageContext) {
      * on its way the code is let go: its outcome must not go unseen.
      */
     onCodeInput(text: string) {
-      if (state.loadShowStatus) return true;
+      if (action.busy.value) return true;
       return openCouponCode(ctx.nav, text);
     },
-    /** Enter confirms a coupon that is shown. */
+    /** Enter confirms a coupon that is shown (once: the action sends nothing while a redemption is under way). */
     onEnterKey() {
       if (state.verifyStatus !== 'verified') return false;
       confirmCheck();

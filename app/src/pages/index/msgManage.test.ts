@@ -56,7 +56,7 @@ describe('reviews: the list and the store', () => {
     t.services.channel.emit('changeShop', { ids: '103', name: '大学城店' });
     expect(t.vm.state.dataList).toHaveLength(2);
     t.http.last().reply(reviews([]));
-    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: false, shopName: '大学城店' });
+    expect(t.vm.state).toMatchObject({ dataList: [], dataStatus: 'done', shopName: '大学城店' });
   });
 
   it('ends its own subscription when it unloads, while another page’s stays', () => {
@@ -128,7 +128,7 @@ describe('reviews: replying', () => {
     vi.advanceTimersByTime(1499);
     expect(t.vm.state.sShow).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(t.vm.state).toMatchObject({ sShow: false, sText: '' });
+    expect(t.vm.state.sShow).toBe(false);
   });
 
   it('sends an empty reply as it is, and a refusal leaves the dialog open with its text', () => {

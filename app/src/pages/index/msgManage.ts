@@ -3,10 +3,10 @@
 // the reply, in a dialog over the page.
 import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
-import { usePagedList } from '@/kit/legacyList';
+import { useAction } from '@/kit/action';
+import { usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
-import { useRequest } from '@/kit/request';
-import type { Id, PageContext } from '@/kit/types';
+import type { Id, PageContext, Params } from '@/kit/types';
 
 /** A review as the server sends it. */
 export interface ReviewRow {
@@ -38,6 +38,15 @@ export const picturesOf = (row: ReviewRow): string[] =>
   Array.isArray(row.piclist) ? row.piclist.map((p) => (p && typeof p.picurl === 'string' ? p.picurl : '')).filter(Boolean) : [];
 
 export function useMsgManagePage(ctx: PageContext) {
+  const list = usePagedList<ReviewRow>(ctx, {
+    method: 'mer.mer.Comment.commentlist',
+    httpMethod: 'POST',
+    pageSizeName: 'pagesize',
+    pageSize: 10,
+    params: (): Params => ({ shopid: state.shopid }),
+    rows: (data) => data?.commentlist?.list,
+  });
+  const action = useAction(ctx);
   const state = reactive({
     shopName: '',
     shopid: '',
@@ -45,21 +54,12 @@ export function useMsgManagePage(ctx: PageContext) {
     replyVal: '',
     replyStatus: '' as ReplyKind | '',
     replyId: '',
-    sShow: false,
-    sText: '',
+    dataList: list.rows,
+    dataPage: list.page,
+    dataStatus: list.status,
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const list = usePagedList<ReviewRow, typeof state>(ctx, {
-    method: 'mer.mer.Comment.commentlist',
-    httpMethod: 'POST',
-    pageSizeName: 'pagesize',
-    pageSize: 10,
-    params: () => ({ shopid: state.shopid }),
-    rows: (data) => data?.commentlist?.list,
-    state,
-  });
-  const request = useRequest(ctx, state);
-  /** the dialog's request is running: a second tap of 确定 does nothing */
-  let replying = false;
 
   function showFrame(kind: ReplyKind, text: string, id: Id | undefined) {
     state.replyStatus = kind;
@@ -75,37 +75,28 @@ export function useMsgManagePage(ctx: PageContext) {
     state.showReply = false;
   }
 
+  /** "确定" of the dialog: one reply, however often it is tapped while it is on its way */
   function sureshowFrame() {
-    if (replying) return;
     const change = state.replyStatus === 1;
-    replying = true;
-    request({
+    action.run({
       api: change ? 'mer.mer.Comment.editreply' : 'mer.mer.Comment.addreply',
       params: change ? { replyid: state.replyId, content: state.replyVal } : { commentid: state.replyId, content: state.replyVal },
-      tipText: change ? '修改成功' : '回复成功',
-      replied() {
-        replying = false;
-      },
+      tip: change ? '修改成功' : '回复成功',
       ok() {
-        list.reLoadList();
+        list.reload();
         cancelshowFrame();
-      },
-      next() {
-        state.sText = '';
-      },
-      failed() {
-        replying = false;
       },
     });
   }
 
   return {
-    state: list.state,
+    state,
+    action,
     formatDates: ctx.formatDates,
     isReplied,
     picturesOf,
-    listMore: list.listMore,
-    reloadList: list.reLoadList,
+    listMore: list.more,
+    reloadList: list.reload,
     goShopList() {
       ctx.nav.open(shopPickerUrl(state.shopid));
     },
@@ -122,16 +113,16 @@ export function useMsgManagePage(ctx: PageContext) {
     cancelshowFrame,
     sureshowFrame,
     onLoad() {
-      list.getList();
+      list.load();
       ctx.channel.on('changeShop', (rec) => {
         state.shopName = rec.name;
         state.shopid = String(rec.ids);
-        list.reLoadList();
+        list.reload();
       });
     },
     onUnload() {
       ctx.channel.off('changeShop');
     },
-    onReachBottom: list.listMore,
+    onReachBottom: list.more,
   };
 }

@@ -26,7 +26,7 @@ describe('store picker', () => {
     t.rt.reachBottom();
     expect(t.http.last().data).toMatchObject({ page: 2, pagesize: 10, status: '1' });
     t.http.last().reply(page([]));
-    expect(t.vm.state).toMatchObject({ dataStatus: false, dataPage: 2 });
+    expect(t.vm.state).toMatchObject({ dataStatus: 'done', dataPage: 2 });
     t.rt.reachBottom();
     expect(t.http.calls).toHaveLength(2);
   });

@@ -93,7 +93,7 @@ describe('orders: the store and the two lists', () => {
     expect(t.vm.state.showListLoad).toBe(true);
     expect(t.http.last().data).toMatchObject({ method: 'mer.mer.refund.refundList', page: 2 });
     t.http.last().reply(ok({ list: [] }));
-    expect(t.vm.state).toMatchObject({ saleAfterList: [{ id: 1 }], saleAfterStatus: false, saleAfterPage: 2, showListLoad: false });
+    expect(t.vm.state).toMatchObject({ saleAfterList: [{ id: 1 }], saleAfterStatus: 'done', saleAfterPage: 2, showListLoad: false });
     const before = t.http.calls.length;
     t.vm.saleAfterLower();
     expect(t.http.calls).toHaveLength(before);
@@ -107,7 +107,7 @@ describe('orders: the store and the two lists', () => {
     expect(t.vm.state).toMatchObject({ shopName: '大学城店', shopId: '103' });
     expect(t.http.last().data).toMatchObject({ method: 'mer.mer.order.orderList', page: 1, thisshopid: '103' });
     t.http.last().reply(ok({ list: [] }));
-    expect(t.vm.state).toMatchObject({ saleList: [], saleStatus: false });
+    expect(t.vm.state).toMatchObject({ saleList: [], saleStatus: 'done' });
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.refund.refundList')).toHaveLength(0);
     t.vm.changeIndex(1);
     expect(t.http.last().data).toMatchObject({ method: 'mer.mer.refund.refundList', page: 1, thisshopid: '103' });
@@ -189,7 +189,7 @@ describe('orders: answering a refund request', () => {
     vi.advanceTimersByTime(1499);
     expect(t.vm.state.loadShow).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(t.vm.state).toMatchObject({ loadShow: false, loadText: '' });
+    expect(t.vm.state.loadShow).toBe(false);
   });
 
   it('a refused answer shows its msg and keeps the dialog open with its text', () => {
@@ -217,6 +217,22 @@ describe('orders: answering a refund request', () => {
     t.vm.sureshowFrame();
     expect(refunds()).toHaveLength(3);
   });
+
+  it('确定 is held while the answer is on its way and through its success overlay: another answer meanwhile sends nothing', () => {
+    const t = onAfterSales();
+    t.vm.reFund(900);
+    t.vm.sureshowFrame();
+    expect(t.vm.action.held).toBe(true);
+    t.http.last().reply(ok(null));
+    // the dialog closed at once, the overlay stays: another answer waits for it
+    t.vm.reFuse(900, 55);
+    t.vm.sureshowFrame();
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.refund.disagreedrefund')).toHaveLength(0);
+    vi.advanceTimersByTime(1500);
+    expect(t.vm.action.held).toBe(false);
+    t.vm.sureshowFrame();
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.refund.disagreedrefund')).toHaveLength(1);
+  });
 });
 
 describe('orders: labels and actions', () => {
@@ -227,7 +243,7 @@ describe('orders: labels and actions', () => {
   });
 
   it.each([
-    [1, '申请中', false], ['3', '退款成功', false], [4, '退款失败', true], ['4', '退款失败', true], [5, '已取消', false], [2, '', false], [null, '', false],
+    [1, '申请中', false], ['3', '退款成功', false], [4, '退款失败', true], ['4', '退款失败', true], [5, '已取消', false], [2, '已拒绝', false], ['2', '已拒绝', false], [6, '', false], [null, '', false],
   ])('refund state %s reads %j; answerable: %s', (rstatus, label, answerable) => {
     expect(refundLabel(rstatus)).toBe(label);
     expect(canAnswer(rstatus)).toBe(answerable);

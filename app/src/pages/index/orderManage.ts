@@ -1,13 +1,13 @@
 // Orders of one store: the sales orders and the after-sales (refund) requests,
 // two paged lists in two panes, and the answer to a refund request that has
 // failed: read the customer's reason, pay the refund, or refuse it.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { shopPickerUrl } from '@/kit/addresses';
 import { useCurrentShop } from '@/kit/currentShop';
-import { usePagedList } from '@/kit/legacyList';
-import { SUCCESS_TIP_MS, valueIs } from '@/kit/reply';
-import { useRequest } from '@/kit/request';
-import type { Id, PageContext } from '@/kit/types';
+import { usePagedList, type PagedList } from '@/kit/pagedList';
+import { valueIs } from '@/kit/reply';
+import type { Id, PageContext, Params } from '@/kit/types';
 
 export type OrderItem = OrderRow['detail'][number];
 
@@ -18,7 +18,7 @@ export type OrderRow = import('@lanyue/contract').Row<'mer.mer.order.orderList'>
 export type RefundRow = import('@lanyue/contract').Row<'mer.mer.refund.refundList'>;
 
 const ORDER_LABELS: Record<string, string> = { '0': '未付款', '1': '购买完成', '2': '已退款', '3': '订单取消', '4': '处理中' };
-const REFUND_LABELS: Record<string, string> = { '1': '申请中', '3': '退款成功', '4': '退款失败', '5': '已取消' };
+const REFUND_LABELS: Record<string, string> = { '1': '申请中', '2': '已拒绝', '3': '退款成功', '4': '退款失败', '5': '已取消' };
 
 const labelOf = (labels: Record<string, string>, value: unknown) =>
   value === null || value === undefined ? '' : (labels[String(value)] ?? '');
@@ -40,48 +40,43 @@ const SALES = 0;
 const AFTER_SALES = 1;
 
 export function useOrderManagePage(ctx: PageContext) {
-  const page = reactive({ pageIndex: SALES, shopName: '', shopId: '' });
-  const listParams = () => ({ thisshopid: page.shopId, ordertype: '24' });
+  const listParams = (): Params => ({ thisshopid: state.shopId, ordertype: '24' });
   const sale = usePagedList<OrderRow>(ctx, {
     method: 'mer.mer.order.orderList', httpMethod: 'POST', pageSizeName: 'pagesize', pageSize: 10, params: listParams,
   });
   const saleAfter = usePagedList<RefundRow>(ctx, {
     method: 'mer.mer.refund.refundList', httpMethod: 'POST', pageSizeName: 'pagesize', pageSize: 10, params: listParams,
   });
-  const shown = () => (page.pageIndex === AFTER_SALES ? saleAfter : sale);
+  const action = useAction(ctx);
+  const shown = (): PagedList<OrderRow> | PagedList<RefundRow> => (state.pageIndex === AFTER_SALES ? saleAfter : sale);
 
-  // The page's state under its own names: the two lists' fields are read
-  // through to each list, the loading footer and the pull-down count to the
-  // list of the tab shown.
   const state = reactive({
-    get pageIndex() { return page.pageIndex; },
-    get shopName() { return page.shopName; },
-    get shopId() { return page.shopId; },
-    get saleList() { return sale.state.dataList; },
-    get salePage() { return sale.state.dataPage; },
-    get saleStatus() { return sale.state.dataStatus; },
-    get saleAfterList() { return saleAfter.state.dataList; },
-    get saleAfterPage() { return saleAfter.state.dataPage; },
-    get saleAfterStatus() { return saleAfter.state.dataStatus; },
-    get showListLoad() { return sale.state.showListLoad || saleAfter.state.showListLoad; },
-    get timeNum() { return shown().state.timeNum; },
+    pageIndex: SALES,
+    shopName: '',
+    shopId: '',
+    saleList: sale.rows,
+    salePage: sale.page,
+    saleStatus: sale.status,
+    saleAfterList: saleAfter.rows,
+    saleAfterPage: saleAfter.page,
+    saleAfterStatus: saleAfter.status,
+    /** the loading footer, shared by both tabs */
+    showListLoad: computed(() => sale.loadingMore.value || saleAfter.loadingMore.value),
+    /** the pull-down watch of the tab shown */
+    timeNum: computed(() => shown().timeNum.value),
     showFrame: false,
     frameTitle: '',
     frameContent: '',
     frameVal: '',
     frameOrder: '',
     framePid: '',
-    loadText: '',
-    loadShow: false,
-    /** an answer to the request of the dialog is on its way: "确定" waits for it */
-    answering: false,
+    loadText: action.tipText,
+    loadShow: action.tipShow,
   });
 
-  const request = useRequest(ctx);
-
   function setShop({ shopid, subject }: { shopid: string; subject: string }) {
-    page.shopName = subject;
-    page.shopId = shopid;
+    state.shopName = subject;
+    state.shopId = shopid;
     reLoadList();
   }
 
@@ -94,19 +89,19 @@ export function useOrderManagePage(ctx: PageContext) {
   // Until the current store is known there is nothing to list: the end of an
   // empty list or a tab switch must not ask for a page of no store.
   function reLoadList() {
-    if (page.shopId) shown().reLoadList();
+    if (state.shopId) shown().reload();
   }
-  const more = (list: { listMore(): void }) => () => {
-    if (page.shopId) list.listMore();
+  const more = (list: { more(): void }) => () => {
+    if (state.shopId) list.more();
   };
 
   function slidePage(index: number) {
-    page.pageIndex = index === AFTER_SALES ? AFTER_SALES : SALES;
+    state.pageIndex = index === AFTER_SALES ? AFTER_SALES : SALES;
     reLoadList();
   }
 
   function changeIndex(index: number) {
-    if (index !== page.pageIndex) slidePage(index);
+    if (index !== state.pageIndex) slidePage(index);
   }
 
   function cancelshowFrame() {
@@ -127,27 +122,16 @@ export function useOrderManagePage(ctx: PageContext) {
     state.showFrame = true;
   }
 
-  function answered(text: string) {
-    state.loadText = text;
-    state.loadShow = true;
-    reLoadList();
-    cancelshowFrame();
-    ctx.timers.setTimeout(() => {
-      state.loadText = '';
-      state.loadShow = false;
-    }, SUCCESS_TIP_MS);
-  }
-
-  /** Sends one answer; a second tap while it is on its way sends nothing. */
-  function answer(api: string, params: Record<string, string>, successText: string) {
-    if (state.answering) return;
-    state.answering = true;
-    request({
+  /** Sends one answer: on success the dialog closes and the refunds reload at once, under the success overlay. */
+  function answer(api: string, params: Record<string, string>, tip: string) {
+    action.run({
       api,
       params,
-      replied: () => void (state.answering = false),
-      failed: () => void (state.answering = false),
-      ok: () => answered(successText),
+      tip,
+      ok() {
+        reLoadList();
+        cancelshowFrame();
+      },
     });
   }
 
@@ -175,6 +159,7 @@ export function useOrderManagePage(ctx: PageContext) {
 
   return {
     state,
+    action,
     formatDates: ctx.formatDates,
     orderLabel,
     refundLabel,
@@ -187,7 +172,7 @@ export function useOrderManagePage(ctx: PageContext) {
     saleListLower: more(sale),
     saleAfterLower: more(saleAfter),
     goShopList() {
-      ctx.nav.open(shopPickerUrl(page.shopId));
+      ctx.nav.open(shopPickerUrl(state.shopId));
     },
     lookReason(applyreason: string) {
       openFrame(FRAME.reason, { content: applyreason ?? '' });
@@ -205,7 +190,7 @@ export function useOrderManagePage(ctx: PageContext) {
       shop.listen();
     },
     onPullDownRefresh() {
-      shown().refreshLoad();
+      shown().refresh();
     },
     onReachBottom() {
       more(shown())();

@@ -72,7 +72,23 @@ describe('product list', () => {
     vi.advanceTimersByTime(1499);
     expect(t.vm.state.loadShow).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(t.vm.state).toMatchObject({ loadShow: false, loadText: '' });
+    expect(t.vm.state.loadShow).toBe(false);
+  });
+
+  it('one change at a time: another button tapped while a change is on its way or in its overlay sends nothing', () => {
+    const t = arrive([product, { ...product, id: 5, status: '1' }]);
+    const changes = () => t.http.calls.filter((c) => ['mer.mer.Shopproduct.status', 'mer.mer.Shopproduct.del'].includes(String(c.data.method)));
+    t.vm.putawayGood(4);
+    t.vm.soldoutGood(5);
+    t.vm.deleteGood(4);
+    t.vm.resultFn(true);
+    expect(changes()).toHaveLength(1);
+    t.http.last('mer.mer.Shopproduct.status').reply(ok(null));
+    t.vm.soldoutGood(5);
+    expect(changes()).toHaveLength(1);
+    vi.advanceTimersByTime(1500);
+    t.vm.soldoutGood(5);
+    expect(changes()).toHaveLength(2);
   });
 
   it('a refused status change shows its msg and reloads nothing', () => {
@@ -99,10 +115,11 @@ describe('product list', () => {
     t.vm.resultFn(true);
     t.vm.resultFn(true);
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Shopproduct.del')).toHaveLength(1);
-    expect(t.vm.state.deleting).toBe(true);
+    expect(t.vm.action.held).toBe(true);
     t.http.last().reply({ code: 409, msg: '上架中的商品不能删除，请先下架', data: null });
     expect(t.tips).toEqual(['上架中的商品不能删除，请先下架']);
-    expect(t.vm.state).toMatchObject({ shwoFrame: true, pid: '4', deleting: false });
+    expect(t.vm.state).toMatchObject({ shwoFrame: true, pid: '4' });
+    expect(t.vm.action.held).toBe(false);
     t.vm.resultFn(true);
     expect(t.http.last().data).toEqual({ method: 'mer.mer.Shopproduct.del', userid: 7, user_token: 'tk', thisshopid: '101', productId: '4' });
   });
@@ -112,7 +129,7 @@ describe('product list', () => {
     t.vm.deleteGood(4);
     t.vm.resultFn(true);
     t.http.last().reply(ok(null));
-    expect(t.vm.state).toMatchObject({ shwoFrame: false, pid: '', loadShow: true, loadText: '删除成功', deleting: false });
+    expect(t.vm.state).toMatchObject({ shwoFrame: false, pid: '', loadShow: true, loadText: '删除成功' });
     t.http.last('mer.mer.Shopproduct.lists').reply(ok({ list: [] }));
     expect(t.vm.state.dataList).toEqual([]);
     vi.advanceTimersByTime(1500);
@@ -149,26 +166,56 @@ describe('product editor', () => {
     const t = open('new', store);
     expect(t.bar.title).toBe('新增商品');
     expect(t.vm.state).toMatchObject({ shopName: '人民路店', shopId: '101' });
-    Object.assign(t.vm.state, { productVal: '龙井酥', priceVal: '0.125', categoryId: '3', categoryVal: '主食点心' });
+    Object.assign(t.vm.state, { productVal: '龙井酥', priceVal: '12.5', categoryId: '3', categoryVal: '主食点心' });
     t.vm.sureAdd();
     expect(t.http.last().data).toEqual({
       method: 'mer.mer.Shopproduct.add', userid: 7, user_token: 'tk',
-      productname: '龙井酥', price: '0.13', cateid: '3', stock: '-1', thisshopid: '101', pic: '', sort: '',
+      productname: '龙井酥', price: '12.50', cateid: '3', stock: '-1', thisshopid: '101', pic: '', sort: '',
     });
   });
 
   it.each([
     ['8', '8.00'],
-    ['3.456', '3.46'],
-    ['12.5元', '12.50'],
+    ['0.01', '0.01'],
+    ['0.1', '0.10'],
+    ['19.99', '19.99'],
+    [' 12.5元', '12.50'],
+    ['12.50', '12.50'],
+    ['1e2', '100.00'],
     ['abc', 'NaN'],
-  ])('new: a price typed as %j is sent as %j', (typed, sent) => {
+  ])('a price typed as %j is sent as %j, adding and editing', (typed, sent) => {
     const t = open('new', store);
     t.vm.state.priceVal = typed;
     t.vm.state.numVal = 5;
     t.vm.sureAdd();
     expect(t.http.last().data).toMatchObject({ price: sent, stock: 5 });
+    const old = open('old', product);
+    old.vm.toModify();
+    old.vm.state.oldData.price = typed;
+    old.vm.sureModify();
+    expect(old.http.last().data).toMatchObject({ method: 'mer.mer.Shopproduct.edit', price: sent });
   });
+
+  it.each(['0.001', '3.456', '0.125', '12.500', '1.005元', '-0.125', '1e-3'])(
+    'a price typed as %j, which would be rounded, is refused with the price text and nothing is sent, adding and editing',
+    (typed) => {
+      const t = open('new', store);
+      t.vm.state.priceVal = typed;
+      t.vm.sureAdd();
+      const old = open('old', product);
+      old.vm.toModify();
+      old.vm.state.oldData.price = typed;
+      old.vm.sureModify();
+      for (const page of [t, old]) {
+        expect(page.http.calls).toEqual([]);
+        expect(page.tips).toEqual(['请输入正确的商品价格']);
+      }
+      // corrected, it is sent
+      t.vm.state.priceVal = '0.01';
+      t.vm.sureAdd();
+      expect(t.http.last().data).toMatchObject({ method: 'mer.mer.Shopproduct.add', price: '0.01' });
+    },
+  );
 
   it('old: sends the product as edited in place, the stock unchanged and empty when cleared', () => {
     const t = open('old', product);
@@ -246,6 +293,70 @@ describe('product editor', () => {
     expect(t.tips).toEqual(['商品价格不能为负数']);
     expect(t.vm.state).toMatchObject({ productVal: '龙井酥', priceVal: '-1', sShow: false });
     expect(t.nav).toEqual([]);
+  });
+
+  describe('what was typed, over a reload', () => {
+    const openWith = (type: string, data: unknown, drafts: Map<string, string>) =>
+      createTestPage(useProductFilesDetailPage, { store: { userInfo }, drafts: Object.fromEntries(drafts) }).open({ type, data: JSON.stringify(data) });
+
+    it('new: the store picked, the category chosen, the picture and every field typed come back', () => {
+      const t = open('new', store);
+      t.channel.emit('changeShop', { ids: 102, name: '滨江店' });
+      t.channel.emit('changeType', { ids: 5, name: '江景套餐' });
+      Object.assign(t.vm.state, { productVal: '龙井酥', priceVal: '12.5', numVal: '20', sortVal: '3' });
+      t.vm.changeImg();
+      t.pictures.answer();
+      t.uploads[0].reply(ok({ oneimgurl: 'http://h/uploads/a.jpg' }));
+      const again = openWith('new', store, t.drafts);
+      expect(again.vm.state).toMatchObject({
+        shopName: '滨江店', shopId: '102', categoryId: '5', categoryVal: '江景套餐',
+        productVal: '龙井酥', priceVal: '12.5', numVal: '20', sortVal: '3', picVal: 'http://h/uploads/a.jpg',
+        sShow: false, loadShowStatus: false,
+      });
+      again.vm.sureAdd();
+      expect(again.http.last().data).toMatchObject({ thisshopid: '102', cateid: '5', productname: '龙井酥', price: '12.50', stock: '20' });
+    });
+
+    it('old: the edits come back, still editing; another product opens as the list gave it', () => {
+      const t = open('old', product);
+      t.vm.toModify();
+      Object.assign(t.vm.state.oldData, { productname: '叫化鸡', price: '88' });
+      const again = openWith('old', product, t.drafts);
+      expect(again.vm.state.modifyStatus).toBe(false);
+      expect(again.vm.state.oldData).toEqual({ ...product, productname: '叫化鸡', price: '88' });
+      const other = { ...product, id: 9, productname: '东坡肉' };
+      const another = openWith('old', other, t.drafts);
+      expect(another.vm.state.oldData).toEqual(other);
+      expect(another.vm.state.modifyStatus).toBe(true);
+    });
+
+    it('is dropped once the product is saved, or the page is left; a refused save keeps it', () => {
+      const t = open('new', store);
+      t.vm.state.productVal = '龙井酥';
+      t.vm.state.priceVal = '1';
+      t.vm.sureAdd();
+      t.http.last().reply({ code: 400, msg: '请选择商品类别', data: null });
+      expect(openWith('new', store, t.drafts).vm.state.productVal).toBe('龙井酥');
+      t.vm.sureAdd();
+      t.http.last().reply(ok({ id: '20' }));
+      expect(openWith('new', store, t.drafts).vm.state.productVal).toBe('');
+
+      const left = open('new', store);
+      left.vm.state.productVal = '龙井酥';
+      left.rt.unload();
+      expect(left.drafts.size).toBe(0);
+    });
+  });
+
+  it('a save while the picture is on its way up sends nothing', () => {
+    const t = open('new', store);
+    t.vm.changeImg();
+    t.pictures.answer();
+    t.vm.sureAdd();
+    expect(t.http.calls).toEqual([]);
+    t.uploads[0].reply(ok({ oneimgurl: 'http://h/uploads/a.jpg' }));
+    t.vm.sureAdd();
+    expect(t.http.last().data).toMatchObject({ method: 'mer.mer.Shopproduct.add', pic: 'http://h/uploads/a.jpg' });
   });
 
   it('a record that does not parse opens an empty form with a toast', () => {

@@ -1,20 +1,27 @@
 // The product editor. "new" adds a product to a store (the list's store, which
 // the store picker may change), under a category chosen in the category
 // picker; "old" shows the product it was given and, after "编辑", edits it in
-// place. It checks nothing itself: the server judges the required fields and
-// the price. A save is sent once however often it is tapped, and the page
-// goes back 1500 ms after it succeeded.
+// place. The server judges the required fields; the page refuses only a
+// price it would have to round to send. A save is sent once however often it
+// is tapped, and the page goes back 1500 ms after it succeeded. What was
+// typed is kept over a reload of the page until it is saved or left.
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { shopPickerUrl } from '@/kit/addresses';
+import { useDraft, type Draft } from '@/kit/draft';
 import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
-import { requestLatch, useRequest } from '@/kit/request';
 import type { PageContext, Query } from '@/kit/types';
-import { priceText } from '@/utils/money';
-import { categoryPickerUrl, editorMode, idText, type EditorMode, type ProductRecord, type ShopRecord } from '@/model/catalogue';
+import {
+  categoryPickerUrl, editorMode, idText, PRICE_TIP, productPrice, type EditorMode, type ProductRecord, type ShopRecord,
+} from '@/model/catalogue';
 import { text } from '@/utils/values';
 
+/** What the draft keeps of each mode: the typed fields, never the overlays. */
+const NEW_FIELDS = ['shopName', 'shopId', 'productVal', 'categoryVal', 'categoryId', 'priceVal', 'numVal', 'picVal', 'sortVal'] as const;
+const OLD_FIELDS = ['oldData', 'modifyStatus'] as const;
 
 export function useProductFilesDetailPage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     pageType: 'new' as EditorMode,
     oldData: {} as ProductRecord,
@@ -24,23 +31,43 @@ export function useProductFilesDetailPage(ctx: PageContext) {
     categoryVal: '',
     categoryId: '',
     priceVal: '',
+    /** the stock input's text */
     numVal: '' as string | number,
     picVal: '',
+    /** the ordering input's text */
     sortVal: '' as string | number,
-    sShow: false,
-    sText: '',
+    sShow: action.tipShow,
+    sText: action.tipText,
     modifyStatus: true,
-    loadShowStatus: false,
-    loadTextVal: UPLOAD_BUSY_TEXT,
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
   });
-  const request = useRequest(ctx, state);
+  state.loadTextVal = UPLOAD_BUSY_TEXT;
   const uploadPicture = usePictureUpload(ctx, state);
-  const saving = requestLatch();
+  let draft: Draft | undefined;
   const back = () => ctx.nav.back();
   const isNew = () => state.pageType === 'new';
 
+  /** Sends a save, unless the price would be rounded or a picture is still on its way up. */
+  function save(api: string, typedPrice: unknown, params: Record<string, unknown>, tip: string) {
+    if (state.loadShowStatus) return;
+    const price = productPrice(typedPrice);
+    if (price === null) {
+      ctx.showTips(PRICE_TIP);
+      return;
+    }
+    action.run({
+      api,
+      params: { ...params, price },
+      tip,
+      ok: () => draft?.clear(),
+      next: back,
+    });
+  }
+
   return {
     state,
+    action,
     /** the store row ("new" only): the store picker */
     changeShop() {
       if (!isNew()) return;
@@ -64,39 +91,25 @@ export function useProductFilesDetailPage(ctx: PageContext) {
     },
     sureModify() {
       const d = state.oldData;
-      request({
-        api: 'mer.mer.Shopproduct.edit',
-        params: {
-          id: idText(d.id),
-          productname: text(d.productname),
-          price: priceText(d.price),
-          cateid: idText(d.cateid),
-          stock: text(d.stock),
-          thisshopid: idText(d.shopid),
-          pic: text(d.pic),
-          sort: text(d.sort),
-        },
-        tipText: '修改成功',
-        latch: saving,
-        next: back,
-      });
+      save('mer.mer.Shopproduct.edit', d.price, {
+        id: idText(d.id),
+        productname: text(d.productname),
+        cateid: idText(d.cateid),
+        stock: text(d.stock),
+        thisshopid: idText(d.shopid),
+        pic: text(d.pic),
+        sort: text(d.sort),
+      }, '修改成功');
     },
     sureAdd() {
-      request({
-        api: 'mer.mer.Shopproduct.add',
-        params: {
-          productname: state.productVal,
-          price: priceText(state.priceVal),
-          cateid: state.categoryId,
-          stock: state.numVal === '' ? '-1' : state.numVal,
-          thisshopid: state.shopId,
-          pic: state.picVal,
-          sort: state.sortVal,
-        },
-        tipText: '新增成功',
-        latch: saving,
-        next: back,
-      });
+      save('mer.mer.Shopproduct.add', state.priceVal, {
+        productname: state.productVal,
+        cateid: state.categoryId,
+        stock: state.numVal === '' ? '-1' : state.numVal,
+        thisshopid: state.shopId,
+        pic: state.picVal,
+        sort: state.sortVal,
+      }, '新增成功');
     },
     onLoad(query: Query) {
       state.pageType = editorMode(query.type);
@@ -106,7 +119,12 @@ export function useProductFilesDetailPage(ctx: PageContext) {
         const store = state.oldData as ShopRecord;
         state.shopName = text(store.subject);
         state.shopId = idText(store.shopid);
+        draft = useDraft(ctx, 'pages/index/productFilesDetail?type=new', state, NEW_FIELDS);
+      } else {
+        // one product's edits never fill another's form
+        draft = useDraft(ctx, `pages/index/productFilesDetail?type=old&id=${idText(state.oldData.id)}`, state, OLD_FIELDS);
       }
+      draft.restore();
       ctx.channel.on('changeShop', ({ ids, name }) => {
         if (!isNew()) return;
         // the category chosen before stays chosen; the server refuses one of another store

@@ -31,7 +31,7 @@ describe('category list', () => {
     t.rt.reachBottom();
     expect(t.http.last().data).toMatchObject({ page: 2, limit: 15, shopid: '101' });
     t.http.last().reply(ok({ list: [] }));
-    expect(t.vm.state).toMatchObject({ dataStatus: false });
+    expect(t.vm.state).toMatchObject({ dataStatus: 'done' });
     expect(t.vm.state.dataList).toHaveLength(15);
   });
 

@@ -5,19 +5,26 @@
 // store shown; a row opens it in the editor.
 import { reactive } from 'vue';
 import type { PageContext } from '@/kit/types';
-import { categoryEditorUrl, useStoreList, type CategoryRecord, type ShopRecord } from '@/model/catalogue';
+import { categoryEditorUrl, useStoreList, type CategoryRecord } from '@/model/catalogue';
 
 export function useProductTypePage(ctx: PageContext) {
-  const state = reactive({ shopObj: {} as ShopRecord, pageChange: false });
-  const { list, handlers } = useStoreList<CategoryRecord, typeof state>(ctx, {
+  const { list, shopObj, pageChange, handlers } = useStoreList<CategoryRecord>(ctx, {
     method: 'mer.mer.Shopproductcategory.lists',
     pageSize: 15,
-    params: () => ({ shopid: state.shopObj.shopid ?? '' }),
-    state,
+    params: (shop) => ({ shopid: shop.shopid ?? '' }),
+  });
+  const state = reactive({
+    shopObj,
+    dataList: list.rows,
+    dataPage: list.page,
+    dataStatus: list.status,
+    showListLoad: list.loadingMore,
+    pageChange,
+    timeNum: list.timeNum,
   });
 
   return {
-    state: list.state,
+    state,
     ...handlers,
     goDetail(row: CategoryRecord) {
       ctx.nav.open(categoryEditorUrl('old', row));

@@ -5,47 +5,45 @@
 // the page goes back 1500 ms after it succeeded.
 import { reactive } from 'vue';
 import { shopPickerUrl } from '@/kit/addresses';
-import { requestLatch, useRequest } from '@/kit/request';
+import { useAction } from '@/kit/action';
 import type { PageContext, Query } from '@/kit/types';
 import { editorMode, idText, type CategoryRecord, type EditorMode } from '@/model/catalogue';
 
 export function useProductTypeDetailPage(ctx: PageContext) {
+  const action = useAction(ctx);
   const state = reactive({
     pageType: 'new' as EditorMode,
     oldData: {} as CategoryRecord,
     nameVal: '',
     /** the number input's value: 0 untouched, empty text when cleared */
     numVal: 0 as number | string,
-    sShow: false,
-    sText: '',
+    sShow: action.tipShow,
+    sText: action.tipText,
   });
-  const request = useRequest(ctx, state);
-  const saving = requestLatch();
   const back = () => ctx.nav.back();
 
   return {
     state,
+    action,
     goShopList() {
       if (state.pageType !== 'new') return;
       ctx.nav.open(shopPickerUrl(state.oldData.shopid));
     },
     toCancel: back,
     sureAdd() {
-      request({
+      action.run({
         api: 'mer.mer.Shopproductcategory.add',
         params: { thisshopid: idText(state.oldData.shopid), categoryname: state.nameVal, sort: state.numVal },
-        tipText: '新增成功',
-        latch: saving,
+        tip: '新增成功',
         next: back,
       });
     },
     sureModify() {
       const { id, shopid, categoryname, sort } = state.oldData;
-      request({
+      action.run({
         api: 'mer.mer.Shopproductcategory.edit',
         params: { id: idText(id), thisshopid: idText(shopid), categoryname: categoryname ?? '', sort: sort === '' || sort === undefined ? 0 : sort },
-        tipText: '修改成功',
-        latch: saving,
+        tip: '修改成功',
         next: back,
       });
     },

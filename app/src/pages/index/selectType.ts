@@ -3,34 +3,40 @@
 // sight again, answers `changeType` { ids, name }. Pages open it with
 // `categoryPickerUrl(store id, category id)` (catalogue.ts).
 import { reactive } from 'vue';
-import { usePagedList } from '@/kit/legacyList';
+import { usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
 import type { Id, PageContext, Query } from '@/kit/types';
 import type { CategoryRecord } from '@/model/catalogue';
 
 export function useSelectTypePage(ctx: PageContext) {
-  const state = reactive({ categoryId: '', shopid: '' });
-  const list = usePagedList<CategoryRecord, typeof state>(ctx, {
+  let shopid = '';
+  const list = usePagedList<CategoryRecord>(ctx, {
     method: 'mer.mer.Shopproductcategory.lists',
     httpMethod: 'POST',
     pageSizeName: 'limit',
     pageSize: 10,
-    params: () => ({ thisshopid: state.shopid }),
-    state,
+    params: () => ({ thisshopid: shopid }),
+  });
+  const state = reactive({
+    dataList: list.rows,
+    dataPage: list.page,
+    dataStatus: list.status,
+    showListLoad: list.loadingMore,
+    categoryId: '',
   });
 
   return {
-    state: list.state,
+    state,
     /** the row of the category the picker was opened with */
     isChosen: (row: CategoryRecord) => state.categoryId !== '' && valueIs(row.id, state.categoryId),
     selected(id: Id, name: string) {
       ctx.channel.backAndEmit('changeType', { ids: id, name });
     },
     onLoad(query: Query) {
-      state.shopid = query.sid ?? '';
+      shopid = query.sid ?? '';
       state.categoryId = query.tid ?? '';
-      list.getList();
+      list.load();
     },
-    onReachBottom: list.listMore,
+    onReachBottom: list.more,
   };
 }

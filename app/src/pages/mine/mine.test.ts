@@ -116,6 +116,16 @@ describe('agreements', () => {
     expect(t.nav).toEqual([{ op: 'open', url: 'pages/independent/webViewPage?url=http%3A%2F%2F127.0.0.1%3A8787%2Fexplain%2Findex%3Fisapp%3D1%26t%3Dreg_agreement' }]);
   });
 
+  it('a double tap asks once and opens the viewer once', () => {
+    const t = arrive();
+    t.vm.getAgreement();
+    t.vm.getAgreement();
+    t.vm.getUserAgreement();
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.Agreement.info')).toHaveLength(1);
+    t.http.last().reply({ code: 100, msg: '', data: { url: 'http://127.0.0.1:8787/explain/index' } });
+    expect(t.nav).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal', { code: 409, msg: '协议不存在', data: null }, ['协议不存在']],
     ['a reply without an address', { code: 100, msg: '', data: {} }, []],

@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue';
 import { LOGIN, payPwdUrl, viewerUrl } from '@/kit/addresses';
 import { pageUrl } from '@/kit/address';
+import { useAction } from '@/kit/action';
 import { speakResultOn } from '@/kit/announce';
 import { valueIs } from '@/kit/reply';
 import { useRequest } from '@/kit/request';
@@ -44,6 +45,8 @@ export function useMinePage(ctx: PageContext) {
     speakResult: true,
   });
   const request = useRequest(ctx);
+  /** opening an agreement: a second tap while its address is asked for opens nothing more */
+  const action = useAction(ctx);
 
   function getInfo() {
     request<{ userinfo?: unknown; wallectinfo?: unknown }>({
@@ -57,7 +60,7 @@ export function useMinePage(ctx: PageContext) {
   }
 
   function openAgreement(type: 'reg' | 'privacy') {
-    request<{ url?: unknown }>({
+    action.run<{ url?: unknown }>({
       api: 'mer.mer.Agreement.info',
       params: { type },
       ok(data) {
@@ -66,7 +69,6 @@ export function useMinePage(ctx: PageContext) {
       },
     });
   }
-
 
   return {
     state,

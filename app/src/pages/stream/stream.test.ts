@@ -243,13 +243,16 @@ describe('export', () => {
   it('hands the file over, then closes the dialog and says how many records went out', async () => {
     const t = open();
     t.vm.sureExport();
-    expect(t.vm.state.exporting).toBe(true);
+    expect(t.vm.action.held).toBe(true);
     t.vm.sureExport(); // a second 确定 while it is on its way
     expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.ticket.exportLog')).toHaveLength(1);
     t.http.last().reply({ code: 100, msg: '', data: file });
     expect(t.saved).toEqual([{ name: file.filename, text: file.content, type: 'text/csv' }]);
+    t.vm.sureExport(); // and while the file is being handed over
+    expect(t.http.calls.filter((c) => c.data.method === 'mer.mer.ticket.exportLog')).toHaveLength(1);
     await settle();
-    expect(t.vm.state).toMatchObject({ exportShow: false, exporting: false });
+    expect(t.vm.state.exportShow).toBe(false);
+    expect(t.vm.action.held).toBe(false);
     expect(t.tips).toEqual(['已导出1条核销记录']);
   });
 
@@ -262,7 +265,8 @@ describe('export', () => {
     t.http.last().reply(reply);
     expect(t.saved).toEqual([]);
     expect(t.tips).toEqual(tips);
-    expect(t.vm.state).toMatchObject({ exportShow: true, exporting: false });
+    expect(t.vm.state.exportShow).toBe(true);
+    expect(t.vm.action.held).toBe(false);
   });
 
   it('a file that could not be handed over says so and keeps the dialog', async () => {
@@ -272,6 +276,7 @@ describe('export', () => {
     t.http.last().reply({ code: 100, msg: '', data: file });
     await settle();
     expect(t.tips).toEqual(['导出失败，请重试']);
-    expect(t.vm.state).toMatchObject({ exportShow: true, exporting: false });
+    expect(t.vm.state.exportShow).toBe(true);
+    expect(t.vm.action.held).toBe(false);
   });
 });

@@ -14,10 +14,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '@/kit/types';
 import { firstRequestOf } from '@/kit/headStart';
-import { listRequest, usePagedList } from '@/kit/legacyList';
+import { useAction } from '@/kit/action';
+import { listRequest, usePagedList } from '@/kit/pagedList';
 import { valueIs } from '@/kit/reply';
 import { passChecks } from '@/kit/form';
-import { useRequest } from '@/kit/request';
 import { isRevoked, type RedemptionRow } from '@/model/redemptions';
 
 /** The ranges the export offers. */
@@ -70,24 +70,27 @@ firstRequestOf('pages/stream/stream', (services) =>
 export const REVOKE_CONFIRM = { title: '撤销核销', content: '撤销后该券恢复为未使用，顾客可再次使用。确定撤销这笔核销吗？', confirmText: '撤销' } as const;
 
 export function useStreamPage(ctx: PageContext) {
+  const list = usePagedList<RedemptionRow>(ctx, LIST);
+  /** the undo and the export: one at a time, each once */
+  const action = useAction(ctx);
   const state = reactive({
-    loadShowStatus: false,
-    loadTextVal: '',
-    sShow: false,
-    sText: '',
+    dataList: list.rows,
+    dataPage: list.page,
+    dataStatus: list.status,
+    timeNum: list.timeNum,
+    loadShowStatus: action.busy,
+    loadTextVal: action.busyText,
+    sShow: action.tipShow,
+    sText: action.tipText,
     /** the export's range dialog */
     exportShow: false,
     exportRange: 'today' as ExportRange,
     /** the two dates of a chosen range, "yyyy-MM-dd" */
     startDate: '',
     endDate: '',
-    /** the export is on its way */
-    exporting: false,
     /** the last day that can be chosen: today */
     maxDate: '',
   });
-  const list = usePagedList<RedemptionRow, typeof state>(ctx, { ...LIST, state });
-  const request = useRequest(ctx, state);
   /** a redemption happened since the rows were loaded */
   let stale = false;
 
@@ -96,9 +99,11 @@ export function useStreamPage(ctx: PageContext) {
     valueIs(row.canrevoke, '1') && !isRevoked(row) && row.logid !== undefined && row.logid !== null && row.logid !== '';
 
   async function revokeUsed(row: RedemptionRow) {
-    if (!canRevoke(row) || state.loadShowStatus) return;
-    if (!(await ctx.dialogs.confirm({ ...REVOKE_CONFIRM }))) return;
-    request<Partial<RedemptionRow> | null>({
+    if (!canRevoke(row)) return;
+    const lease = action.lock();
+    if (!lease) return;
+    if (!(await ctx.dialogs.confirm({ ...REVOKE_CONFIRM }))) return lease();
+    action.run<Partial<RedemptionRow> | null>({
       api: 'mer.mer.Ticket.cancelused',
       params: { logid: row.logid! },
       busy: '撤销中',
@@ -108,7 +113,7 @@ export function useStreamPage(ctx: PageContext) {
         Object.assign(row, changed, { canrevoke: 0 });
         ctx.showTips('撤销成功');
       },
-    });
+    }, lease);
   }
 
   function openExport() {
@@ -121,7 +126,7 @@ export function useStreamPage(ctx: PageContext) {
 
   /** "确定" of the range dialog: checks the dates, asks the server for the file and hands it over. */
   function sureExport() {
-    if (state.exporting) return;
+    if (action.held) return;
     const [first, last] = state.exportRange === 'dates' ? [state.startDate, state.endDate] : rangeDays(state.exportRange, new Date());
     const from = dayStart(first);
     const to = dayEnd(last);
@@ -132,19 +137,17 @@ export function useStreamPage(ctx: PageContext) {
       ])
     )
       return;
-    state.exporting = true;
-    request<{ filename?: string; content?: string; count?: number | string } | null>({
+    action.run<{ filename?: string; content?: string; count?: number | string } | null>({
       api: 'mer.mer.ticket.exportLog',
       params: { starttime: from!, endtime: to!, tzoffset: new Date(from! * 1000).getTimezoneOffset() },
-      replied: () => void (state.exporting = false),
-      failed: () => void (state.exporting = false),
-      ok(data) {
+      next(data) {
         const count = Number(data?.count ?? 0);
         if (!data || typeof data.content !== 'string' || !(count > 0)) {
           ctx.showTips('所选时间内没有核销记录');
           return;
         }
-        state.exporting = true;
+        // handing the file over is the export's last step: the action stays taken until it has ended
+        const lease = action.lock();
         ctx.files
           .save({ name: data.filename || `核销记录_${first}_${last}.csv`, text: data.content, type: 'text/csv' })
           .then(
@@ -154,13 +157,14 @@ export function useStreamPage(ctx: PageContext) {
             },
             () => ctx.showTips('导出失败，请重试'),
           )
-          .finally(() => (state.exporting = false));
+          .finally(() => lease?.());
       },
     });
   }
 
   return {
-    state: list.state,
+    state,
+    action,
     formatDate: ctx.formatDate,
     ranges: EXPORT_RANGES,
     openExport,
@@ -174,27 +178,27 @@ export function useStreamPage(ctx: PageContext) {
     onNavigationBarButtonTap(text: string) {
       if (text === EXPORT_BUTTON) openExport();
     },
-    getList: list.getList,
-    listMore: list.listMore,
-    reLoadList: list.reLoadList,
-    refreshLoad: list.refreshLoad,
+    getList: list.load,
+    listMore: list.more,
+    reLoadList: list.reload,
+    refreshLoad: list.refresh,
     canRevoke,
     revokeUsed,
     onLoad() {
       ctx.channel.on('ticketUsed', () => (stale = true));
-      list.getList();
+      list.load();
     },
     onShow() {
       if (!stale) return;
       stale = false;
       ctx.bar.scrollToTop();
-      list.reLoadList();
+      list.reload();
     },
     onPullDownRefresh() {
-      list.refreshLoad();
+      list.refresh();
     },
     onReachBottom() {
-      list.listMore();
+      list.more();
     },
   };
 }
