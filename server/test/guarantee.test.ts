@@ -3,13 +3,23 @@
 // web checkout's signed notification, the delayed channel), the top-up, the
 // cancellation's refund, and records of other merchants answering as if they
 // did not exist.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signNotification } from '../src/domain/guarantee.js';
-import { harness, type Harness } from './helper.js';
+import { payPasswordBucket } from '../src/domain/payPassword.js';
+import { openDatabase } from '../src/db/index.js';
+import { harness, seededFile, type Harness } from './helper.js';
 
 let h: Harness;
+let dir: string | undefined;
 afterEach(async () => {
   await h?.app.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = undefined;
 });
 
 type Call = (name: string, params?: Record<string, string>) => Promise<{ code: number; msg: string; data: any }>;
@@ -206,6 +216,8 @@ describe('paying from the wallet', () => {
     expect(await other('pay/subpay', { orderid: topUp, wall: '1', paypwd: '123456' })).toEqual(ok({ status: 2 }));
     h.clock.advance(2);
     expect(await pay('123456')).toEqual(ok({ status: 2 }));
+    // the right one forgets the failures
+    expect(h.app.services.throttle.failures(payPasswordBucket(51), h.app.services.payPassword.rule)).toBe(0);
   });
 
   it('tops the deposit up: the figures, one order however often asked, the score back at 100', async () => {
@@ -420,5 +432,59 @@ describe('service record and agreements', () => {
     const call = await as('13800000001');
     expect((await call('ensure/agreement')).data.content).toContain('消费者保障服务协议');
     expect((await call('join/agreement')).data.content).toContain('特权代理协议');
+  });
+});
+
+describe("the platform's side", () => {
+  it.each([
+    ['a deduction of more score than is left', (p: any) => p.deduct('13800000053', 86, 0, ''), /the score is 85/],
+    ['a deduction of more deposit than is held', (p: any) => p.deduct('13800000053', 1, 85001, ''), /deposit held is 850\.00/],
+    ['a deduction from a merchant not certified', (p: any) => p.deduct('13800000051', 1, 100, ''), /not certified/],
+    ['a lapse of a merchant not certified', (p: any) => p.lapse('13800000054'), /not certified/],
+    ['a review of no offline payment', (p: any) => p.approveOffline('13800000051', ''), /no offline payment under review/],
+    ['a review of no cancellation', (p: any) => p.approveCancel('13800000058', ''), /no cancellation under review/],
+    ['completing no payment', (p: any) => p.settlePayment('13800000051', 'paid'), /no payment in process/],
+    ['an account without a merchant', (p: any) => p.lapse('13800000005'), /no merchant/],
+  ])('refuses %s', async (_what, act, error) => {
+    h = await harness();
+    expect(() => act(h.app.services.guarantee.platform)).toThrow(error);
+  });
+
+  it('deducts score and deposit, so a top-up can be tried; lapses; completes a payment in process', async () => {
+    h = await harness();
+    const call = await as('13800000058');
+    h.app.services.guarantee.platform.deduct('13800000058', 20, 30000, '顾客投诉');
+    expect((await call('ensure/fixna')).data.fixna).toEqual({ ensure: '80', fixnaensure: '20', price: '1000.00', refundprice: '700.00', fixnaprice: '300.00' });
+    expect((await call('ensure/serverinfo', { page: '1', limit: '10' })).data.list[0]).toMatchObject({ level: 3, note: '顾客投诉' });
+    h.app.services.guarantee.platform.lapse('13800000058');
+    expect((await stateOf(call)).ensure.status).toBe(4);
+    expect((await call('mer.mer.merchant.index')).data.merchant.isensure).toBe('0');
+    const { orderid } = (await call('ensure/fixnabuy')).data;
+    expect((await call('pay/subpay', { orderid, wall: '0', paytype: 'wechatapp' })).data.status).toBe(3);
+    h.app.services.guarantee.platform.settlePayment('13800000058', 'paid');
+    expect((await stateOf(call)).ensure).toMatchObject({ status: 2, ensure: '100', price: '1000.00' });
+  });
+
+  it('is a set of sandbox commands on the database file', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'lanyue-guarantee-'));
+    const dbFile = join(dir, 'sandbox.db');
+    (await seededFile(dbFile)).close();
+    const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], { cwd: serverDir, env: { ...process.env, DB_FILE: dbFile }, encoding: 'utf8' });
+    expect(cli('approve-ensure', '13800000052')).toMatchObject({ status: 0, stdout: expect.stringMatching(/approved: certified/) });
+    expect(cli('deduct', '13800000052', '10', '100.50')).toMatchObject({ status: 0 });
+    expect(cli('refuse-cancel', '13800000054')).toMatchObject({ status: 1, stderr: expect.stringMatching(/usage: cli.ts refuse-cancel <account> <reply>/) });
+    expect(cli('approve-cancel', '13800000054')).toMatchObject({ status: 0, stdout: expect.stringMatching(/1000\.00 yuan back/) });
+    expect(cli('complete-pay', '13800000051')).toMatchObject({ status: 1, stderr: expect.stringMatching(/no payment in process/) });
+    const db = openDatabase(dbFile);
+    const rows = db.prepare('SELECT merchant_id AS mid, status, score, paid, deducted FROM guarantees WHERE merchant_id IN (1052, 1054) ORDER BY merchant_id').all();
+    const wallet = db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1054').get();
+    db.close();
+    expect(rows).toEqual([
+      { mid: 1052, status: 2, score: 90, paid: 100000, deducted: 10050 },
+      { mid: 1054, status: 0, score: 100, paid: 0, deducted: 0 },
+    ]);
+    expect(wallet).toEqual({ balance: 100000 });
   });
 });
