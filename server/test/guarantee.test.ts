@@ -11,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signNotification } from '../src/domain/guarantee.js';
 import { payPasswordBucket } from '../src/domain/payPassword.js';
-import { openDatabase } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase } from '../src/db/index.js';
 import { harness, seededFile, type Harness } from './helper.js';
 
 let h: Harness;
@@ -486,5 +488,17 @@ describe("the platform's side", () => {
       { mid: 1054, status: 0, score: 100, paid: 0, deducted: 0 },
     ]);
     expect(wallet).toEqual({ balance: 100000 });
+  });
+});
+
+describe('a database from before the guarantee was kept', () => {
+  it('keeps its certified merchants certified, with the standard deposit', () => {
+    const db = new Database(':memory:');
+    migrate(db as never, migrations.filter((m) => m.version < 16));
+    db.exec(`INSERT INTO accounts (id, account, passwd_hash, ustatus, created_at) VALUES (1, '13900000001', 'x', 1, 0), (2, '13900000002', 'x', 1, 0);
+             INSERT INTO merchants (id, account_id, name, mobile, isensure, created_at) VALUES (1, 1, 'a', '', '2', 0), (2, 2, 'b', '', '0', 0);`);
+    migrate(db as never);
+    expect(db.prepare('SELECT merchant_id AS mid, status, score, paid, deducted FROM guarantees').all()).toEqual([{ mid: 1, status: 2, score: 100, paid: 100000, deducted: 0 }]);
+    db.close();
   });
 });

@@ -85,5 +85,9 @@ CREATE TABLE guarantee_notes (
   note        TEXT NOT NULL
 );
 CREATE INDEX guarantee_notes_merchant ON guarantee_notes (merchant_id, time DESC);
+
+-- merchants certified before the guarantee was kept here: certified, with the standard deposit (1000.00) held
+INSERT INTO guarantees (merchant_id, status, score, paid, deducted, level, updated_at)
+SELECT id, 2, 100, 100000, 0, 1, CAST(strftime('%s', 'now') AS INTEGER) FROM merchants WHERE isensure = '2';
 `,
 };
