@@ -28,13 +28,9 @@ const tree: ProvinceEntry[] = [
 
 const chosen = { addressName: '北京市-北京市-东城区', provinceId: '110000', cityId: '110100', areaId: '110101' };
 
-/** A holding page: the region fields of a form, with text and ids chosen before, as the picker's own refs or in the page's record. */
-function holder(form: 'refs' | 'record' = 'refs') {
+/** A holding page: the region fields of a form, with text and ids chosen before, as the picker's own refs. */
+function holder() {
   return createTestPage((ctx: PageContext) => {
-    if (form === 'record') {
-      const state = reactive({ isShowPopup: false, ...chosen });
-      return { state, ...useAddressField(ctx, state) };
-    }
     const area = useAddressField(ctx);
     const state = reactive({ ...area.fields });
     Object.assign(state, chosen);
@@ -42,8 +38,8 @@ function holder(form: 'refs' | 'record' = 'refs') {
   }).open();
 }
 
-function loaded(body: unknown = { code: 100, msg: '', data: tree }, form: 'refs' | 'record' = 'refs') {
-  const t = holder(form);
+function loaded(body: unknown = { code: 100, msg: '', data: tree }) {
+  const t = holder();
   t.http.last('mer.mer.area.getallarea').reply(body);
   return t;
 }
@@ -103,9 +99,9 @@ describe('the area picker', () => {
   });
 });
 
-describe.each(['refs', 'record'] as const)('a page holding the picker (fields as %s)', (form) => {
+describe('a page holding the picker', () => {
   it('shows it from its row, and cancelling hides it leaving the region text and ids as they were', () => {
-    const t = loaded(undefined, form);
+    const t = loaded();
     t.vm.showAddressPopup();
     expect(t.vm.state.isShowPopup).toBe(true);
     t.vm.popup.bindChange([1, 0, 1]);
@@ -114,7 +110,7 @@ describe.each(['refs', 'record'] as const)('a page holding the picker (fields as
   });
 
   it('takes the answer of "确定": the names joined by blanks and the three ids', () => {
-    const t = loaded(undefined, form);
+    const t = loaded();
     t.vm.showAddressPopup();
     t.vm.popup.bindChange([1, 0, 1]);
     t.vm.sureAddress(t.vm.popup.confirm()!);

@@ -143,11 +143,9 @@ export type AddressFieldRefs = { [K in keyof AddressFields]: Ref<AddressFields[K
  * writes the region text and the three ids (`sureAddress`).
  *
  * The fields are the picker's own refs (`fields`), which the page places in
- * its state record under these names (`isShowPopup: area.fields.isShowPopup`,
- * ...); a page that passes its own record (`state`) has them written there
- * instead.
+ * its state record under these names (`...area.fields`).
  */
-export function useAddressField(ctx: PopupContext, state?: AddressFields) {
+export function useAddressField(ctx: PopupContext) {
   const popup = useAddressPopup(ctx);
   const fields: AddressFieldRefs = {
     isShowPopup: ref(false),
@@ -156,7 +154,7 @@ export function useAddressField(ctx: PopupContext, state?: AddressFields) {
     cityId: ref(''),
     areaId: ref(''),
   };
-  const target: AddressFields = state ?? reactive(fields);
+  const target: AddressFields = reactive(fields);
   return {
     popup,
     fields,

@@ -2,15 +2,20 @@
 // area picker (`showAddressPopup`, `colsePopup`, `sureAddress`) and the row
 // "门店形象" with the picture upload (`changeImg`, the address going to the
 // form's `logo`).
-import { useAddressField, type AddressFields } from '@/components/addressPopup';
+import { useAddressField } from '@/components/addressPopup';
+import type { Action } from '@/kit/action';
 import { usePictureUpload } from '@/kit/picture';
 import type { PageContext } from '@/kit/types';
 import type { StoreFormValues } from '@/model/storeForms';
 
-/** `state` holds the region and the busy overlay the upload shows; `form` is the record the rows are bound to. */
-export function useStoreFormChoosers(ctx: PageContext, state: AddressFields & { loadShowStatus: boolean; loadTextVal: string }, form: () => StoreFormValues) {
-  const area = useAddressField(ctx, state);
-  const upload = usePictureUpload(ctx, state);
+/**
+ * The region's fields are the picker's (`fields`, for the page's state
+ * record); the upload runs under the page's action; `form` is the record the
+ * rows are bound to.
+ */
+export function useStoreFormChoosers(ctx: PageContext, action: Action, form: () => StoreFormValues) {
+  const area = useAddressField(ctx);
+  const upload = usePictureUpload(ctx, action);
   return {
     ...area,
     changeImg() {

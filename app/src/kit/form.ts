@@ -1,7 +1,6 @@
-// Pieces of the forms: the checks a page makes before it sends, the
-// verification-code countdown beside an SMS-code field, and how the inputs
-// of numbers, codes and mobile numbers are typed.
-import type { PageTimers } from '@/kit/types';
+// Pieces of the forms: the checks a page makes before it sends, and how the
+// inputs of numbers, codes and mobile numbers are typed (the code link's
+// countdown is kit/countdown.ts).
 
 // ---- checks before sending ----
 
@@ -44,107 +43,6 @@ export function passChecks(showTips: (text: string) => void, checks: readonly Fo
   if (text === undefined) return true;
   showTips(text);
   return false;
-}
-
-// ---- the verification-code countdown ----
-
-import { CODE_COUNT_FROM, CODE_IDLE_TEXT, CODE_TICK_MS } from '@/kit/countdown';
-export { CODE_COUNT_FROM, CODE_IDLE_TEXT, CODE_TICK_MS };
-
-type KeysOf<S, V> = { [K in keyof S]-?: S[K] extends V ? K : never }[keyof S];
-
-/** Which fields of the page's state the countdown writes. */
-export interface CountdownFields<S> {
-  /** the link's label ("获取验证码", then the count) */
-  text: KeysOf<S, string>;
-  /** the count */
-  count: KeysOf<S, number>;
-  /** the link may be used (no countdown running) */
-  ready: KeysOf<S, boolean>;
-}
-
-/** The usual field names: `codeText`, `codeNum`, `codeStatus`. */
-export const CODE_FIELDS = { text: 'codeText', count: 'codeNum', ready: 'codeStatus' } as const;
-
-export interface CountdownOptions {
-  /** the count each countdown starts from; 60 */
-  from?: number;
-  /** the label while counting; the count followed by "秒后重发" */
-  label?: (count: number) => string;
-  /** the label when the link may be used; "获取验证码" */
-  idle?: string;
-  /**
-   * Each tick lowers the count first and then writes it; the tick that finds
-   * the count at 0 ends the countdown. So the label reads from-1 down to 0 and
-   * the link works again one tick later than in the usual form. Without it,
-   * each tick writes the count and then lowers it, and the tick that lowers it
-   * to 0 ends the countdown: the label keeps the idle text for the first tick,
-   * then reads from down to 2, and the link works again `from` ticks after the
-   * start.
-   */
-  lowerFirst?: boolean;
-}
-
-export interface CodeCountdown {
-  /**
-   * Starts counting (call it when the send was accepted): the link is
-   * unusable at once. Does nothing while a countdown runs.
-   */
-  start(): void;
-  /** whether a countdown runs */
-  readonly running: boolean;
-}
-
-/**
- * The countdown of one code link, on the page's own fields. Its timer is one
- * of the page's timers, so it ends with the page.
- */
-export function useCodeCountdown<S extends object>(
-  timers: Pick<PageTimers, 'setInterval' | 'clearInterval'>,
-  state: S,
-  fields: CountdownFields<S>,
-  opts: CountdownOptions = {},
-): CodeCountdown {
-  const from = opts.from ?? CODE_COUNT_FROM;
-  const label = opts.label ?? ((n: number) => `${n}秒后重发`);
-  const idle = opts.idle ?? CODE_IDLE_TEXT;
-  const rec = state as Record<PropertyKey, unknown>;
-  let timer: number | undefined;
-
-  const count = () => rec[fields.count] as number;
-  function finish() {
-    timers.clearInterval(timer);
-    timer = undefined;
-    rec[fields.text] = idle;
-    rec[fields.count] = from;
-    rec[fields.ready] = true;
-  }
-  function tick() {
-    if (opts.lowerFirst) {
-      if (count() > 0) {
-        rec[fields.count] = count() - 1;
-        rec[fields.text] = label(count());
-      } else {
-        finish();
-      }
-      return;
-    }
-    rec[fields.text] = label(count());
-    rec[fields.count] = count() - 1;
-    if (count() <= 0) finish();
-  }
-
-  return {
-    start() {
-      if (timer !== undefined) return;
-      rec[fields.ready] = false;
-      rec[fields.count] = from;
-      timer = timers.setInterval(tick, CODE_TICK_MS);
-    },
-    get running() {
-      return timer !== undefined;
-    },
-  };
 }
 
 // ---- inputs ----

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { useAction } from '@/kit/action';
 import { dataUrlToPicture } from '@/platform/pictures';
 import { UPLOAD_FAILED_TIP, usePictureUpload } from '@/kit/picture';
 import { createTestPage } from '@/kit/testing';
@@ -7,13 +8,14 @@ import type { PageContext } from '@/kit/types';
 
 const userInfo = { userid: 7, user_token: 'tk', ustatus: 1 };
 
-/** A store form: a picture field and the busy overlay left by an earlier request. */
+/** A store form: a picture field, and the page's action with its busy overlay. */
 function storeForm() {
   const t = createTestPage(
     (ctx: PageContext) => {
-      const state = reactive({ shopImg: 'https://img.test/old.jpg', loadShowStatus: false, loadTextVal: '' });
-      const changeImg = usePictureUpload(ctx, state);
-      return { state, changeImg: () => changeImg((url) => (state.shopImg = url)) };
+      const action = useAction(ctx);
+      const state = reactive({ shopImg: 'https://img.test/old.jpg', loadShowStatus: action.busy, loadTextVal: action.busyText });
+      const changeImg = usePictureUpload(ctx, action);
+      return { state, action, changeImg: () => changeImg((url) => (state.shopImg = url)) };
     },
     { store: { userInfo } },
   ).open();

@@ -1,7 +1,10 @@
 // A page's picture row (`changeImg`): the merchant picks one picture, it is
 // sent with the signed upload form, and the address the server keeps it under
-// goes into the page's picture field. A cancelled pick does nothing; a failed
-// upload leaves the field as it was, with the busy overlay hidden again.
+// goes into the page's picture field. The upload holds the page's action, so
+// no save is sent while a picture is on its way up. A cancelled pick does
+// nothing; a failed upload leaves the field as it was, with the busy overlay
+// hidden again.
+import type { Action } from '@/kit/action';
 import { isSuccess, sessionParams } from '@/kit/reply';
 import type { PageContext, Reply } from '@/kit/types';
 
@@ -14,17 +17,23 @@ export const IMG_TYPE = 'shoplogo';
 type PictureContext = Pick<PageContext, 'pictures' | 'upload' | 'store' | 'showTips'>;
 
 /**
- * The picture call of one page, bound to its busy overlay fields. Call it with
- * the assignment of the page's picture field: `changeImg((url) => (state.shopImg = url))`.
+ * The picture call of one page, under its action. Call it with the
+ * assignment of the page's picture field: `changeImg((url) => (state.shopImg = url))`.
  */
-export function usePictureUpload(ctx: PictureContext, overlay: { loadShowStatus: boolean; loadTextVal: string }) {
+export function usePictureUpload(ctx: PictureContext, action: Pick<Action, 'held' | 'lock' | 'busy' | 'busyText'>) {
   return function changeImg(assign: (url: string) => void): void {
-    if (overlay.loadShowStatus) return;
+    if (action.held) return;
     ctx.pictures.pick((picture) => {
       if (!picture) return;
-      overlay.loadTextVal = UPLOAD_BUSY_TEXT;
-      overlay.loadShowStatus = true;
-      const hide = () => void (overlay.loadShowStatus = false);
+      const lease = action.lock();
+      if (!lease) return;
+      action.busyText.value = UPLOAD_BUSY_TEXT;
+      action.busy.value = true;
+      const hide = () => {
+        action.busy.value = false;
+        action.busyText.value = '';
+        lease();
+      };
       ctx.upload({
         data: { imgtype: IMG_TYPE, ...sessionParams(ctx.store) },
         file: picture.file,

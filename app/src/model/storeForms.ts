@@ -85,12 +85,13 @@ export interface StorePlace {
 
 /**
  * The form's fields of such a page, empty, with the coordinates it sends
- * (the form offers no way to set them) and its area picker's flag.
+ * (the form offers no way to set them). The region's fields are the area
+ * picker's: the page places them over these.
  */
-export function blankStoreForm(): StoreFormState & StorePlace & { isShowPopup: boolean } {
+export function blankStoreForm(): StoreFormState & StorePlace {
   return {
     shopName: '', account: '', mobile: '', customerTel: '', workTime: '', address: '', shopImg: '', specialVal: '',
-    addressName: '', provinceId: '', cityId: '', areaId: '', shopLat: '', shopLng: '', isShowPopup: false,
+    addressName: '', provinceId: '', cityId: '', areaId: '', shopLat: '', shopLng: '',
   };
 }
 

@@ -20,6 +20,7 @@ export function useMerchantOnePage(ctx: PageContext) {
   const action = useAction(ctx);
   action.busyText.value = '基本信息保存中';
   action.tipText.value = '保存成功';
+  const area = useAddressField(ctx);
   const state = reactive({
     shopName: '',
     industryName: '',
@@ -28,18 +29,14 @@ export function useMerchantOnePage(ctx: PageContext) {
     account: '',
     mobile: '',
     customerTel: '',
-    addressName: '',
-    provinceId: '',
-    cityId: '',
-    areaId: '',
+    /** the region: the picker's own fields */
+    ...area.fields,
     address: '',
-    isShowPopup: false,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
     sShow: action.tipShow,
     sText: action.tipText,
   });
-  const area = useAddressField(ctx, state);
   const draft = useDraft(ctx, MERCHANT_ONE, state, KEPT);
 
   function nextStep() {

@@ -62,22 +62,19 @@ const KEPT = ['merData', 'addressName', 'provinceId', 'cityId', 'areaId', 'isEdi
 export function useMerchantThreePage(ctx: PageContext) {
   const action = useAction(ctx);
   action.tipText.value = '保存成功';
+  const area = useAddressField(ctx);
   const state = reactive({
     merData: merchantRecord({}),
-    addressName: '',
-    provinceId: '',
-    cityId: '',
-    areaId: '',
+    /** the region: the picker's own fields */
+    ...area.fields,
     joinList: [] as JoinGood[],
     isEdit: false,
     isShowCoo: false,
     cooCode: '',
-    isShowPopup: false,
     sShow: action.tipShow,
     sText: action.tipText,
   });
   const request = useRequest(ctx);
-  const area = useAddressField(ctx, state);
   const draft = useDraft(ctx, MERCHANT_THREE, state, KEPT);
   const account = () => ctx.store.get<UserInfo>('userInfo')?.account ?? '';
 

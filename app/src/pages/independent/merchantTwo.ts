@@ -26,8 +26,10 @@ export type ApplicationShop = Omit<StoreRecord, 'address' | 'map_row' | 'map_col
 export function useMerchantTwoPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.busyText.value = UPLOAD_BUSY_TEXT;
+  const choosers = useStoreFormChoosers(ctx, action, () => form);
   const state = reactive({
     ...blankStoreForm(),
+    ...choosers.fields,
     shopid: '',
     isFrom: false,
     loadShowStatus: action.busy,
@@ -35,7 +37,6 @@ export function useMerchantTwoPage(ctx: PageContext) {
   });
   const form = storeFormOf(state);
   const request = useRequest(ctx);
-  const choosers = useStoreFormChoosers(ctx, state, () => form);
   const draft = useDraft(ctx, MERCHANT_TWO, state, STORE_FORM_DRAFT);
   /** the form came back from before a reload: the application loaded leaves it as it is */
   let kept = false;

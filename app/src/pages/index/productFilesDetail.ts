@@ -9,7 +9,7 @@ import { reactive } from 'vue';
 import { useAction } from '@/kit/action';
 import { shopPickerUrl } from '@/kit/addresses';
 import { useDraft, type Draft } from '@/kit/draft';
-import { usePictureUpload, UPLOAD_BUSY_TEXT } from '@/kit/picture';
+import { usePictureUpload } from '@/kit/picture';
 import type { PageContext, Query } from '@/kit/types';
 import {
   categoryPickerUrl, editorMode, idText, PRICE_TIP, productPrice, type EditorMode, type ProductRecord, type ShopRecord,
@@ -42,15 +42,13 @@ export function useProductFilesDetailPage(ctx: PageContext) {
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
   });
-  state.loadTextVal = UPLOAD_BUSY_TEXT;
-  const uploadPicture = usePictureUpload(ctx, state);
+  const uploadPicture = usePictureUpload(ctx, action);
   let draft: Draft | undefined;
   const back = () => ctx.nav.back();
   const isNew = () => state.pageType === 'new';
 
-  /** Sends a save, unless the price would be rounded or a picture is still on its way up. */
+  /** Sends a save, unless the price would be rounded (a picture on its way up holds the action). */
   function save(api: string, typedPrice: unknown, params: Record<string, unknown>, tip: string) {
-    if (state.loadShowStatus) return;
     const price = productPrice(typedPrice);
     if (price === null) {
       ctx.showTips(PRICE_TIP);

@@ -15,15 +15,16 @@ import { blankStoreForm, checkStoreForm, STORE_FORM_DRAFT, storeFields, storeFor
 export function useStoreAddPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.busyText.value = UPLOAD_BUSY_TEXT;
+  const choosers = useStoreFormChoosers(ctx, action, () => form);
   const state = reactive({
     /** the coordinates are never set: a new store is sent without them */
     ...blankStoreForm(),
+    ...choosers.fields,
     merInfo: {} as MerInfo,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
   });
   const form = storeFormOf(state);
-  const choosers = useStoreFormChoosers(ctx, state, () => form);
   const draft = useDraft(ctx, STORE_ADD, state, STORE_FORM_DRAFT);
 
   function subMitShop() {

@@ -33,18 +33,15 @@ export function useStoreEditPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.busyText.value = UPLOAD_BUSY_TEXT;
   action.tipText.value = '修改成功,待审核';
+  const choosers = useStoreFormChoosers(ctx, action, () => state.shopInfo);
   const state = reactive({
     shopId: '',
     shopStatus: '',
     shopInfo: editedStore(),
     merInfo: {} as MerInfo,
-    addressName: '',
-    provinceId: '',
-    cityId: '',
-    areaId: '',
+    ...choosers.fields,
     shopLat: '',
     shopLng: '',
-    isShowPopup: false,
     sShow: action.tipShow,
     sText: action.tipText,
     loadShowStatus: action.busy,
@@ -53,7 +50,6 @@ export function useStoreEditPage(ctx: PageContext) {
     loaded: false,
   });
   const request = useRequest(ctx);
-  const choosers = useStoreFormChoosers(ctx, state, () => state.shopInfo);
   /** the form of this store (its address's), from onLoad */
   let draft: Draft | undefined;
   /** the form came back from before a reload: the record loaded leaves it as it is */

@@ -30,6 +30,7 @@ export interface MerchantRecord {
 export function useStoreInfoPage(ctx: PageContext) {
   const action = useAction(ctx);
   action.tipText.value = '保存成功';
+  const area = useAddressField(ctx);
   const state = reactive({
     shopName: '',
     industryName: '',
@@ -38,14 +39,11 @@ export function useStoreInfoPage(ctx: PageContext) {
     account: '',
     mobile: '',
     customerTel: '',
-    addressName: '',
-    provinceId: '',
-    cityId: '',
-    areaId: '',
+    /** the region: the picker's own fields */
+    ...area.fields,
     address: '',
     merInfo: {} as MerchantRecord,
     inputDisStatus: true,
-    isShowPopup: false,
     loadShowStatus: action.busy,
     loadTextVal: action.busyText,
     sShow: action.tipShow,
@@ -56,7 +54,6 @@ export function useStoreInfoPage(ctx: PageContext) {
     loaded: false,
   });
   const request = useRequest(ctx);
-  const area = useAddressField(ctx, state);
 
   function getInfo() {
     const ended = () => void (state.pageLoading = false);
