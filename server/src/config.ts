@@ -117,10 +117,8 @@ export interface Config {
   ensureDepositFen: number;
   /** Wrong pay passwords of one account (payments from the wallet, withdrawals) before each further try waits (1 s, doubling with each failure). */
   payPwdFreeFailures: number;
-  /** Longest wait after wrong pay passwords, seconds; below payPwdWindowS. */
+  /** Longest wait after wrong pay passwords, seconds; below loginWindowS, after which they are forgotten (as failed logins are). */
   payPwdMaxDelayS: number;
-  /** Quiet time after which an account's wrong pay passwords are forgotten, seconds. */
-  payPwdWindowS: number;
   /**
    * Key of the HMAC-SHA256 signature of a pay channel's notification (the sandbox checkout signs
    * with it, the server verifies it). Outside the sandbox the provider's secret, at least 16 characters.
@@ -187,7 +185,6 @@ export const defaultConfig: Config = {
   ensureDepositFen: 100000,
   payPwdFreeFailures: 5,
   payPwdMaxDelayS: 600,
-  payPwdWindowS: 86400,
   payNotifyKey: 'lanyue-sandbox-pay-notify-key',
   checkoutMchid: '1900000109',
   checkoutTtlS: 900,
@@ -248,7 +245,6 @@ export const envNames: Record<keyof Config, string> = {
   ensureDepositFen: 'ENSURE_DEPOSIT_FEN',
   payPwdFreeFailures: 'PAYPWD_FREE_FAILURES',
   payPwdMaxDelayS: 'PAYPWD_MAX_DELAY_S',
-  payPwdWindowS: 'PAYPWD_WINDOW_S',
   payNotifyKey: 'PAY_NOTIFY_KEY',
   checkoutMchid: 'CHECKOUT_MCHID',
   checkoutTtlS: 'CHECKOUT_TTL_S',
@@ -295,14 +291,13 @@ export function validateConfig(c: Config): Config {
     'uploadInFlight',
     'uploadInFlightPerAccount',
     'ensureDepositFen',
-    'payPwdWindowS',
     'checkoutTtlS',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
   if (c.couponKey.length < 16) throw bad('couponKey', 'at least 16 characters');
   if (c.payNotifyKey.length < 16) throw bad('payNotifyKey', 'at least 16 characters');
-  if (c.payPwdMaxDelayS >= c.payPwdWindowS) throw bad('payPwdMaxDelayS', 'must be below PAYPWD_WINDOW_S');
+  if (c.payPwdMaxDelayS >= c.loginWindowS) throw bad('payPwdMaxDelayS', 'must be below LOGIN_WINDOW_S');
   if (!/^[A-Za-z0-9_-]{1,32}$/.test(c.checkoutMchid)) throw bad('checkoutMchid', 'letters, digits, "-" or "_", at most 32');
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);

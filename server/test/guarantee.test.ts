@@ -364,6 +364,7 @@ describe('cancellation', () => {
   it('refunds the deposit held on approval, with a statement entry, and the merchant is no longer certified', async () => {
     h = await harness();
     const call = await as('13800000053');
+    const topUp = (await call('ensure/fixnabuy')).data.orderid;
     expect(await call('mer.mer.Ensure.getCancel')).toEqual(ok({ ensure: '85', deductionEnsure: '15', price: '1000.00', deductionPrice: '150.00', refundPrice: '850.00' }));
     expect(await call('ensure/cancelEnsure', { username: '萧满', usertel: '13800000053', reason: '店铺转让' })).toEqual(ok());
     expect(await stateOf(call)).toMatchObject({ ensure: { status: 3 }, reason: { datastatus: 2, status: '1', username: '萧满', reason: '店铺转让' } });
@@ -373,6 +374,7 @@ describe('cancellation', () => {
     expect(entriesOf(1053)).toEqual([{ type: 1, amount: 85000, comment: '消保保障金退还' }]);
     expect(await stateOf(call)).toMatchObject({ ensure: { status: 0, ensure: '100', price: '0.00' }, reason: { datastatus: 2, status: '2' } });
     expect((await call('mer.mer.merchant.index')).data.merchant.isensure).toBe('0');
+    expect(await call('ensure/confirminfo', { orderid: topUp })).toMatchObject({ code: 409, msg: '该订单已关闭' });
     // not certified any more: free to certify again
     expect((await call('mer.mer.Ensure.buy', { type: '1' })).code).toBe(100);
   });

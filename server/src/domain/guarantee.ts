@@ -488,6 +488,8 @@ export function createGuarantee({ db, clock, wallet, payPassword, config }: Guar
       const g = state(merchantId);
       const refund = g.paid - g.deducted;
       if (refund > 0) wallet.credit(merchantId, refund, now(), '消保保障金退还');
+      // a top-up left unpaid has nothing left to top up
+      for (const o of openOrders.all(merchantId, OrderKind.topUp)) move(o.id, OrderState.closed, [OrderState.unpaid, OrderState.failed]);
       write(merchantId, { status: GuaranteeStatus.none, score: FULL_SCORE, paid: 0, deducted: 0, level: 0 });
       return refund;
     }),

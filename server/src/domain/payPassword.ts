@@ -26,7 +26,7 @@ export interface PayPasswordDeps {
   db: DB;
   throttle: Throttle;
   hashing: Hashing;
-  config: Pick<Config, 'payPwdFreeFailures' | 'payPwdMaxDelayS' | 'payPwdWindowS'>;
+  config: Pick<Config, 'payPwdFreeFailures' | 'payPwdMaxDelayS' | 'loginWindowS'>;
 }
 
 export function createPayPassword({ db, throttle, hashing, config }: PayPasswordDeps) {
@@ -34,7 +34,8 @@ export function createPayPassword({ db, throttle, hashing, config }: PayPassword
     free: config.payPwdFreeFailures,
     baseMs: 1000,
     maxMs: config.payPwdMaxDelayS * 1000,
-    windowMs: config.payPwdWindowS * 1000,
+    // the window of every growing-delay bucket: the throttle forgets old failures of all buckets by it
+    windowMs: config.loginWindowS * 1000,
   };
   const hashOf = db.prepare<[number], { hash: string | null }>('SELECT paypwd_hash AS hash FROM accounts WHERE id = ?');
   /** Refuses while the account must wait; else counts the try (forgotten when it is right). */
