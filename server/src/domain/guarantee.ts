@@ -709,7 +709,7 @@ export type Guarantee = ReturnType<typeof createGuarantee>;
 
 /** The two rich-text blocks that present the guarantee before certification. */
 const presentation = {
-  title: '<p><strong>加入消保，让顾客放心消费</strong></p><p>缴纳保证金成为<span style="color:#e6232f">消保商户</span>，获得消保认证标识与专属权益。</p>',
+  title: '<p><strong>加入消保，让顾客放心消费</strong></p><p>缴纳保证金成为<strong>消保商户</strong>，获得消保认证标识与专属权益。</p>',
   summary:
     '<ul><li>店铺展示消保认证标识，提升顾客信任</li><li>优先参加平台合作活动与PLUS会员权益</li><li>保证金由平台保管，取消认证后退还剩余部分</li></ul>',
 };
