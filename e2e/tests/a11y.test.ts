@@ -198,6 +198,19 @@ const visits: Visit[] = [
     },
     shows: '输入支付密码',
   },
+  { name: 'balance', signedIn: true, go: at('/pages/mine/balance'), shows: '可用余额（元）' },
+  { name: 'statement', signedIn: true, go: at('/pages/mine/paymentDetail'), shows: '收支明细' },
+  { name: 'withdrawal account', signedIn: true, go: at('/pages/mine/bingAccount'), shows: '提现方式：' },
+  {
+    name: 'withdrawal records, with the detail dialog',
+    signedIn: true,
+    account: '13800000059',
+    go: async (page, url) => {
+      await page.goto(url + '/pages/mine/withdrawalRecord');
+      await page.getByText('提现失败').first().click();
+    },
+    shows: '提现详情',
+  },
   { name: 'store list', signedIn: true, go: at('/pages/index/storeManage'), shows: '未营业门店' },
   { name: 'store detail', signedIn: true, go: at('/pages/index/storeDetail?type=online&sname=%E4%BA%BA%E6%B0%91%E8%B7%AF%E5%BA%97&sid=101'), shows: '浙江省杭州市上城区' },
   { name: 'reviews', signedIn: true, go: at('/pages/index/msgManage'), shows: '小鹿乱撞' },
