@@ -64,6 +64,8 @@ interface Row {
   method: string;
   /** opens the page as the account and fills in what the button needs; answers the button */
   reach(page: Page, ctx: { url: string; suite: Suite }): Promise<Locator>;
+  /** puts what the row works on back as it needs it, before the account signs in */
+  prepare?(suite: Suite): void;
   /** waits until the page shows that the request has gone through */
   done(page: Page): Promise<unknown>;
 }
@@ -76,6 +78,15 @@ const shows = (text: string | RegExp) => (page: Page) =>
 
 /** The app arrives at this page. */
 const arrives = (path: string) => (page: Page) => expectUrl(page, '/' + path);
+
+/** Signs in on the login page, which opens the page the account's state leads to. */
+async function signInForm(page: Page, url: string, account: string) {
+  const form = await at(page, url, LOGIN);
+  await form.getByPlaceholder('请输入手机号').fill(account);
+  await form.getByPlaceholder('请输入登录密码').fill(PASSWD);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL((u) => u.pathname !== '/' + LOGIN);
+}
 
 /** Sends the code of the code row on `form` to `mobile` and types it in. */
 async function typeCode(form: Locator, suite: Suite, mobile: string) {
@@ -380,11 +391,12 @@ const rows: Row[] = [
   {
     page: THREE,
     button: '提交审核',
-    as: '13800000010',
+    as: null,
     method: 'mer.mer.apply.confirm',
     async reach(page, { url }) {
-      // the refused application, taken up again from its result page
-      await (await at(page, url, RESULT)).getByRole('button', { name: '立即修改' }).click();
+      // the refused application, taken up again from the result page the login opens
+      await signInForm(page, url, '13800000010');
+      await pageInSight(page, RESULT).getByRole('button', { name: '立即修改' }).click();
       const three = await pageAtRest(page, THREE);
       await until(() => three.getByPlaceholder('请输入门店名称').inputValue(), (v) => v === '甜心烘焙', 'the refused merchant on step three');
       return three.getByRole('button', { name: '提交审核' });
@@ -394,10 +406,11 @@ const rows: Row[] = [
   {
     page: RESULT,
     button: '进入商户中心',
-    as: '13800000012',
+    as: null,
     method: 'mer.mer.apply.editReadType',
     async reach(page, { url }) {
-      const result = await at(page, url, RESULT);
+      await signInForm(page, url, '13800000012');
+      const result = pageInSight(page, RESULT);
       await result.getByRole('heading', { name: '审核成功' }).waitFor();
       return result.getByRole('button', { name: '进入商户中心' });
     },
@@ -408,8 +421,8 @@ const rows: Row[] = [
     button: '我同意',
     as: '13800000014',
     method: 'mer.mer.Apply.agreement',
-    async reach(page, { url, suite }) {
-      agreementToSign(suite, '13800000014');
+    prepare: (suite) => agreementToSign(suite, '13800000014'),
+    async reach(page, { url }) {
       const agreement = await at(page, url, AGREEMENT);
       await agreement.getByRole('heading', { name: '澜岳网商户入驻协议' }).waitFor();
       return agreement.getByRole('button', { name: '我同意' });
@@ -421,8 +434,8 @@ const rows: Row[] = [
     button: '我再想想',
     as: '13800000014',
     method: 'mer.mer.passport.logout',
-    async reach(page, { url, suite }) {
-      agreementToSign(suite, '13800000014');
+    prepare: (suite) => agreementToSign(suite, '13800000014'),
+    async reach(page, { url }) {
       const agreement = await at(page, url, AGREEMENT);
       await agreement.getByRole('heading', { name: '澜岳网商户入驻协议' }).waitFor();
       return agreement.getByRole('button', { name: '我再想想' });
@@ -516,6 +529,11 @@ const rows: Row[] = [
     method: 'mer.mer.admin.setmanager',
     async reach(page, { url, suite }) {
       const grant = await at(page, url, 'pages/index/adminEmpower?type=add');
+      await grant.getByText('请选择授权店铺').click();
+      const picker = pageInSight(page, 'pages/index/adminShop');
+      await picker.getByRole('checkbox', { name: '澜岳示范餐饮（西湖店）' }).click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await grant.getByText('澜岳示范餐饮（西湖店）').waitFor();
       await grant.getByPlaceholder('请输入被授权用户的手机号').fill('13800000044');
       const sent = suite.sandbox.sms.length;
       await grant.getByRole('button', { name: '获取验证码' }).click();
@@ -742,12 +760,15 @@ const rows: Row[] = [
   },
 ];
 
-/** Counts the calls of `method` the page sends, holding each reply back for HOLD_MS. */
-async function countCalls(page: Page, method: string): Promise<{ count(): number }> {
+/**
+ * Counts the calls of `method` the page sends while the app is at `from` (when given), holding
+ * each reply back for HOLD_MS: the page opened next may ask for the same method for itself.
+ */
+async function countCalls(page: Page, method: string, from?: string): Promise<{ count(): number }> {
   let count = 0;
   await page.route('**/router/index', async (route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('method') !== method) return route.continue();
-    count += 1;
+    if (from === undefined || new URL(page.url()).pathname === '/' + from) count += 1;
     await new Promise((r) => setTimeout(r, HOLD_MS));
     await route.continue();
   });
@@ -756,15 +777,16 @@ async function countCalls(page: Page, method: string): Promise<{ count(): number
 
 for (const row of rows) {
   phoneTest(`a double tap of "${row.button}" on ${row.page} sends ${row.method} once`, async (page, { url, suite }) => {
+    row.prepare?.(suite);
     if (row.as) await page.addInitScript(storeInitScript(await signedInStore(url, row.as, PASSWD)));
-    const calls = await countCalls(page, row.method);
+    const calls = await countCalls(page, row.method, row.page);
     const button = await row.reach(page, { url, suite });
     await button.waitFor();
     assert.equal(calls.count(), 0, `${row.method} is not sent before the tap`);
     await button.dblclick();
     await row.done(page);
     // the first reply has come and been shown: a second call, sent with the second tap, would have been counted by now
-    await staysFor(page, HOLD_MS * 3, () => calls.count() === 1, `${row.method} sent ${calls.count()} times`);
+    await staysFor(page, HOLD_MS * 3, () => calls.count() === 1, `${row.method} sent again`);
   });
 }
 
