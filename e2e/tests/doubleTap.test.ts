@@ -375,6 +375,20 @@ const rows: Row[] = [
     done: (page) => pageInSight(page, THREE).getByRole('button', { name: '提交审核' }).waitFor(),
   },
   {
+    page: TWO,
+    button: '下一步 (its store saved again)',
+    as: '13800000008',
+    method: 'mer.mer.apply.editApplyShopInfo',
+    async reach(page, { url }) {
+      const two = await at(page, url, TWO);
+      const contact = two.getByPlaceholder('请输入联系人');
+      await until(() => contact.inputValue(), (v) => v !== '', 'the store of the application in the form');
+      await contact.fill('顾悦');
+      return two.getByRole('button', { name: '下一步' });
+    },
+    done: (page) => pageInSight(page, THREE).getByRole('button', { name: '提交审核' }).waitFor(),
+  },
+  {
     page: THREE,
     button: '保存',
     as: '13800000008',
@@ -479,6 +493,22 @@ const rows: Row[] = [
     done: shows('修改成功,待审核'),
   },
   {
+    page: STORE_EDIT,
+    button: '保存 (a store application)',
+    as: MERCHANT,
+    method: 'mer.mer.shop.editApplyShop',
+    async reach(page, { url }) {
+      // the approved change of 西湖店: an application reviewed may be changed and sent again
+      await at(page, url, `${STORE_EDIT}?type=1&sid=120`);
+      const editor = await pageAtRest(page, STORE_EDIT);
+      const name = editor.getByPlaceholder('请输入门店名称');
+      await until(() => name.inputValue(), (v) => v === '澜岳示范餐饮（西湖店）', 'the application’s name in the form');
+      await editor.getByPlaceholder('请输入联系人').fill('沈店长');
+      return editor.getByRole('button', { name: '保存' });
+    },
+    done: shows('修改成功,待审核'),
+  },
+  {
     page: STORE_INFO,
     button: '保存',
     as: MERCHANT,
@@ -545,6 +575,27 @@ const rows: Row[] = [
   },
   {
     page: 'pages/index/adminEmpower',
+    button: '确定授权 (a grant changed)',
+    as: MERCHANT,
+    method: 'mer.mer.admin.againconfer',
+    async reach(page, { url, suite }) {
+      const grant = await at(page, url, 'pages/index/adminEmpower?type=modify');
+      await grant.getByText('请选择授权店铺').click();
+      const picker = pageInSight(page, 'pages/index/adminShop');
+      await picker.getByRole('checkbox', { name: '澜岳示范餐饮（西湖店）' }).click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await grant.getByText('澜岳示范餐饮（西湖店）').waitFor();
+      await grant.getByPlaceholder('请输入被授权用户的手机号').fill('13800000004');
+      const sent = suite.sandbox.sms.length;
+      await grant.getByRole('button', { name: '获取验证码' }).click();
+      await grant.getByText(/秒后重发/).waitFor();
+      await grant.getByPlaceholder('请输入短信授权码').fill(await smsCodeTo(suite.sandbox.sms, '13800000004', sent));
+      return grant.getByRole('button', { name: '确定授权' });
+    },
+    done: shows('授权成功'),
+  },
+  {
+    page: 'pages/index/adminEmpower',
     button: '获取验证码',
     as: MERCHANT,
     method: 'mer.mer.admin.sendcode',
@@ -581,6 +632,20 @@ const rows: Row[] = [
       return dialog.getByRole('button', { name: '确定' });
     },
     done: shows('回复成功'),
+  },
+  {
+    page: 'pages/index/msgManage',
+    button: '确定 (a reply changed)',
+    as: MERCHANT,
+    method: 'mer.mer.Comment.editreply',
+    async reach(page, { url }) {
+      const reviews = await at(page, url, 'pages/index/msgManage');
+      await reviews.getByRole('button', { name: '修改回复' }).first().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('textbox').fill('已改进上菜速度，欢迎再来');
+      return dialog.getByRole('button', { name: '确定' });
+    },
+    done: shows('修改成功'),
   },
   {
     page: 'pages/index/couponCheck',
