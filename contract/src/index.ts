@@ -6,15 +6,17 @@
 //   import type { Reply, Row } from '@lanyue/contract';
 //   export type OrderRow = Row<'mer.mer.order.orderList'>;
 import type { Static, TSchema } from 'typebox';
+import { guaranteeReplies } from './guarantee.js';
 import { merchantReplies } from './merchant.js';
 import { moneyReplies } from './money.js';
 
 export * from './shape.js';
 export * from './money.js';
 export * from './merchant.js';
+export * from './guarantee.js';
 
 /** The declared reply of each interface, by its name (a path interface by its path). */
-export const replies = { ...moneyReplies, ...merchantReplies } satisfies Record<string, TSchema>;
+export const replies = { ...moneyReplies, ...merchantReplies, ...guaranteeReplies } satisfies Record<string, TSchema>;
 
 export type Interface = keyof typeof replies;
 /** The `data` of an interface's successful reply. */

@@ -168,6 +168,36 @@ const visits: Visit[] = [
   },
   { name: 'administrator grant', signedIn: true, go: at('/pages/index/adminEmpower?type=add'), shows: '授权说明：' },
   { name: 'store multi-select', signedIn: true, go: at('/pages/index/adminShop'), shows: '澜岳示范餐饮（人民路店）' },
+  { name: 'guarantee (not certified)', signedIn: true, account: '13800000051', go: at('/pages/index/comsumeAuth'), shows: '立即认证' },
+  { name: 'guarantee (certified)', signedIn: true, account: '13800000053', go: at('/pages/index/comsumeAuth'), shows: '补纳' },
+  { name: 'guarantee (refused)', signedIn: true, account: '13800000056', go: at('/pages/index/comsumeAuth'), shows: '重新认证' },
+  { name: 'guarantee (offline review)', signedIn: true, account: '13800000052', go: at('/pages/index/comsumeAuth'), shows: '撤销申请' },
+  { name: 'guarantee agreement', signedIn: true, go: at('/pages/index/authAgreement?type=1'), shows: '澜岳消费者保障服务协议' },
+  { name: 'service record', signedIn: true, go: at('/pages/index/serviceHistory'), shows: '顾客评价良好，核销及时' },
+  { name: 'deposit top-up', signedIn: true, account: '13800000053', go: at('/pages/index/mendMoney'), shows: '确认补纳' },
+  { name: 'cancellation', signedIn: true, account: '13800000058', go: at('/pages/index/cancelAuth'), shows: '我要取消认证' },
+  { name: 'cancellation refused', signedIn: true, account: '13800000057', go: at('/pages/index/cancelAuth'), shows: '关闭当前申请' },
+  {
+    name: 'order payment',
+    signedIn: true,
+    account: '13800000051',
+    go: async (page, url) => {
+      await page.goto(url + '/pages/index/comsumeAuth');
+      await page.getByRole('button', { name: '立即认证' }).click();
+    },
+    shows: '在线支付：',
+  },
+  {
+    name: 'payment confirmation, with the pay-password dialog',
+    signedIn: true,
+    account: '13800000051',
+    go: async (page, url) => {
+      const record = { no: 'BZ1', id: 1, price: '1000.00', channelname: '余额支付', logo: '' };
+      await page.goto(url + '/pages/independent/payment?data=' + encodeURIComponent(JSON.stringify(record)));
+      await page.getByRole('button', { name: '立即支付' }).click();
+    },
+    shows: '输入支付密码',
+  },
   { name: 'store list', signedIn: true, go: at('/pages/index/storeManage'), shows: '未营业门店' },
   { name: 'store detail', signedIn: true, go: at('/pages/index/storeDetail?type=online&sname=%E4%BA%BA%E6%B0%91%E8%B7%AF%E5%BA%97&sid=101'), shows: '浙江省杭州市上城区' },
   { name: 'reviews', signedIn: true, go: at('/pages/index/msgManage'), shows: '小鹿乱撞' },

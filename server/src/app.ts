@@ -17,6 +17,7 @@ import { clip, logRedactPaths, redactParams } from './http/redact.js';
 import { registerApiRoutes } from './http/routes.js';
 import { registerDemoPictures } from './http/pictures.js';
 import { registerSitePages } from './http/site.js';
+import { registerCheckout } from './http/checkout.js';
 import { registerUploadRoutes } from './http/upload.js';
 import { isPagePath, pagePreloads, registerStatic, sendAppShell } from './http/static.js';
 import { createServices, type Services } from './services.js';
@@ -92,6 +93,7 @@ export function createApp(opts: AppOptions): FastifyInstance {
   // routes, loaded after the plugins above so that their route hooks (compression) apply
   app.register(async (routes) => registerApiRoutes(routes));
   app.register(async (routes) => registerSitePages(routes));
+  app.register(async (routes) => registerCheckout(routes));
   app.register(async (routes) => registerDemoPictures(routes));
   app.register(async (routes) => registerUploadRoutes(routes));
 

@@ -14,6 +14,22 @@
 //                                                     put on line, a change is copied into its store)
 //   node --import tsx server/src/cli.ts refuse-shop <shopid> <reason>
 //                                                     refuse it, with the reason its status dialog shows
+//   node --import tsx server/src/cli.ts approve-ensure <account> [remark]
+//                                                     the platform's review of a merchant's offline guarantee
+//                                                     payment: approved, the merchant is certified
+//   node --import tsx server/src/cli.ts refuse-ensure <account> <reason>
+//                                                     refused, with the reply the guarantee page shows (state 5)
+//   node --import tsx server/src/cli.ts approve-cancel <account> [remark]
+//                                                     approve a guarantee cancellation: the deposit held goes back
+//                                                     to the wallet, the merchant is no longer certified
+//   node --import tsx server/src/cli.ts refuse-cancel <account> <reply>
+//                                                     refuse it: the merchant stays certified, the reply is shown
+//   node --import tsx server/src/cli.ts deduct <account> <score> <yuan> [note]
+//                                                     deduct credit score and deposit (then a top-up can be tried)
+//   node --import tsx server/src/cli.ts lapse <account>
+//                                                     let a certification lapse (state 4)
+//   node --import tsx server/src/cli.ts complete-pay <account>   /   fail-pay <account>
+//                                                     complete or fail the merchant's channel payment in process
 // From the repository root: npm run sandbox -- approve 13900000000
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
@@ -24,6 +40,12 @@ import { createIndustries } from './domain/industries.js';
 import { createSigningKeys } from './domain/keys.js';
 import { createRegions } from './domain/regions.js';
 import { createShopApplications } from './domain/shopApplications.js';
+import { createGuarantee, type Guarantee } from './domain/guarantee.js';
+import { createHashing } from './domain/hashing.js';
+import { parseYuan } from './domain/money.js';
+import { createPayPassword } from './domain/payPassword.js';
+import { createThrottle } from './domain/throttle.js';
+import { createWallet } from './domain/wallet.js';
 
 function review(decision: 'approve' | 'refuse') {
   const [account, ...words] = process.argv.slice(3);
@@ -67,6 +89,29 @@ function reviewShop(decision: 'approve' | 'refuse') {
   }
 }
 
+/** Runs one act of the platform on a merchant's guarantee, on DB_FILE. */
+function onGuarantee(usage: string, words: number, act: (g: Guarantee['platform'], account: string, rest: string[]) => string) {
+  const [account, ...rest] = process.argv.slice(3);
+  if (!account || rest.length < words) throw new Error(`usage: cli.ts ${usage}`);
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  try {
+    const wallet = createWallet(db);
+    const throttle = createThrottle(db, systemClock);
+    const hashing = createHashing({ concurrency: 1, waiting: 1 });
+    const payPassword = createPayPassword({ db, throttle, hashing, config });
+    console.log(act(createGuarantee({ db, clock: systemClock, wallet, payPassword, config }).platform, account, rest));
+  } finally {
+    db.close();
+  }
+}
+
+const required = (words: string[], what: string) => {
+  const text = words.join(' ').trim();
+  if (text === '') throw new Error(`${what} is needed`);
+  return text;
+};
+
 const commands: Record<string, () => Promise<void> | void> = {
   'rotate-key'() {
     const config = loadConfig();
@@ -91,6 +136,42 @@ const commands: Record<string, () => Promise<void> | void> = {
   refuse: () => review('refuse'),
   'approve-shop': () => reviewShop('approve'),
   'refuse-shop': () => reviewShop('refuse'),
+  'approve-ensure': () =>
+    onGuarantee('approve-ensure <account> [remark]', 0, (g, account, rest) => {
+      g.approveOffline.immediate(account, rest.join(' '));
+      return `offline guarantee payment of ${account} approved: certified`;
+    }),
+  'refuse-ensure': () =>
+    onGuarantee('refuse-ensure <account> <reason>', 1, (g, account, rest) => {
+      g.refuseOffline.immediate(account, required(rest, 'a reason'));
+      return `offline guarantee payment of ${account} refused: ${rest.join(' ')}`;
+    }),
+  'approve-cancel': () =>
+    onGuarantee('approve-cancel <account> [remark]', 0, (g, account, rest) => {
+      const fen = g.approveCancel.immediate(account, rest.join(' '));
+      return `guarantee cancellation of ${account} approved: ${(fen / 100).toFixed(2)} yuan back to its wallet, no longer certified`;
+    }),
+  'refuse-cancel': () =>
+    onGuarantee('refuse-cancel <account> <reply>', 1, (g, account, rest) => {
+      g.refuseCancel.immediate(account, required(rest, 'a reply'));
+      return `guarantee cancellation of ${account} refused: ${rest.join(' ')}`;
+    }),
+  deduct: () =>
+    onGuarantee('deduct <account> <score> <yuan> [note]', 2, (g, account, [score, amount, ...note]) => {
+      const fen = parseYuan(amount);
+      if (!/^\d{1,3}$/.test(score) || fen === null) throw new Error('usage: cli.ts deduct <account> <score> <yuan> [note]');
+      g.deduct.immediate(account, Number(score), fen, note.join(' ').trim() || `扣除信用分${score}分、保障金${amount}元`);
+      return `${account}: ${score} points and ${amount} yuan of the deposit deducted`;
+    }),
+  lapse: () =>
+    onGuarantee('lapse <account>', 0, (g, account) => {
+      g.lapse.immediate(account);
+      return `guarantee of ${account} lapsed`;
+    }),
+  'complete-pay': () =>
+    onGuarantee('complete-pay <account>', 0, (g, account) => `order ${g.settlePayment.immediate(account, 'paid')} of ${account} paid`),
+  'fail-pay': () =>
+    onGuarantee('fail-pay <account>', 0, (g, account) => `payment of order ${g.settlePayment.immediate(account, 'failed')} of ${account} failed`),
   accounts() {
     for (const a of demoAccounts) console.log(`${a.account}  ${a.password}  ustatus ${a.ustatus}  ${a.shows}`);
     for (const c of demoCoupons) console.log(`coupon ${c.sn}  ${c.password}  ${c.shows}`);
@@ -103,7 +184,10 @@ if (!command) {
   console.error(`usage: cli.ts ${Object.keys(commands).join(' | ')}`);
   process.exit(2);
 }
-Promise.resolve(command()).catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+// a refusal thrown at once is reported like a later one: its message, not a stack
+Promise.resolve()
+  .then(command)
+  .catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });

@@ -113,6 +113,23 @@ export interface Config {
    * the call (500), as the tests run.
    */
   replyCheck: string;
+  /** What the guarantee's certification costs (the deposit held while certified), fen. */
+  ensureDepositFen: number;
+  /** Wrong pay passwords of one account (payments from the wallet, withdrawals) before each further try waits (1 s, doubling with each failure). */
+  payPwdFreeFailures: number;
+  /** Longest wait after wrong pay passwords, seconds; below loginWindowS, after which they are forgotten (as failed logins are). */
+  payPwdMaxDelayS: number;
+  /**
+   * Key of the HMAC-SHA256 signature of a pay channel's notification (the sandbox checkout signs
+   * with it, the server verifies it). Outside the sandbox the provider's secret, at least 16 characters.
+   */
+  payNotifyKey: string;
+  /** The merchant id of the sandbox web checkout (`mchid` of a checkout's address, sent back as `package`). */
+  checkoutMchid: string;
+  /** How long a payment started in the web checkout stays in process, seconds; then it has failed and the order may be paid again. */
+  checkoutTtlS: number;
+  /** The sandbox's delayed pay channel completes its payments by itself after this long, seconds; 0: only by the sandbox command. */
+  payDelayS: number;
 }
 
 export const defaultConfig: Config = {
@@ -165,6 +182,13 @@ export const defaultConfig: Config = {
   redeemRepeatS: 120,
   revokeWindowS: 600,
   replyCheck: 'log',
+  ensureDepositFen: 100000,
+  payPwdFreeFailures: 5,
+  payPwdMaxDelayS: 600,
+  payNotifyKey: 'lanyue-sandbox-pay-notify-key',
+  checkoutMchid: '1900000109',
+  checkoutTtlS: 900,
+  payDelayS: 5,
 };
 
 /** Environment variable of each setting. */
@@ -218,6 +242,13 @@ export const envNames: Record<keyof Config, string> = {
   redeemRepeatS: 'REDEEM_REPEAT_S',
   revokeWindowS: 'REVOKE_WINDOW_S',
   replyCheck: 'REPLY_CHECK',
+  ensureDepositFen: 'ENSURE_DEPOSIT_FEN',
+  payPwdFreeFailures: 'PAYPWD_FREE_FAILURES',
+  payPwdMaxDelayS: 'PAYPWD_MAX_DELAY_S',
+  payNotifyKey: 'PAY_NOTIFY_KEY',
+  checkoutMchid: 'CHECKOUT_MCHID',
+  checkoutTtlS: 'CHECKOUT_TTL_S',
+  payDelayS: 'PAY_DELAY_S',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -259,10 +290,15 @@ export function validateConfig(c: Config): Config {
     'uploadDailyBytes',
     'uploadInFlight',
     'uploadInFlightPerAccount',
+    'ensureDepositFen',
+    'checkoutTtlS',
   ] as const) {
     if (c[key] === 0) throw bad(key, 'must be above 0');
   }
   if (c.couponKey.length < 16) throw bad('couponKey', 'at least 16 characters');
+  if (c.payNotifyKey.length < 16) throw bad('payNotifyKey', 'at least 16 characters');
+  if (c.payPwdMaxDelayS >= c.loginWindowS) throw bad('payPwdMaxDelayS', 'must be below LOGIN_WINDOW_S');
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(c.checkoutMchid)) throw bad('checkoutMchid', 'letters, digits, "-" or "_", at most 32');
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);
   if (!levels.includes(c.logLevel)) throw bad('logLevel', `one of ${levels.join(', ')}`);
   if (c.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+\/([^?#\s]*\/)?$/.test(c.publicUrl)) throw bad('publicUrl', 'an http(s) address ending in "/"');

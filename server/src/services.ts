@@ -31,6 +31,9 @@ import { createSms, type Sms, type SmsMessage } from './domain/sms.js';
 import { createThrottle, type Throttle } from './domain/throttle.js';
 import { createTickets, type Tickets } from './domain/tickets.js';
 import { createUploads, type Uploads } from './domain/uploads.js';
+import { createGuarantee, type Guarantee } from './domain/guarantee.js';
+import { createPayPassword, type PayPassword } from './domain/payPassword.js';
+import { createWallet, type Wallet } from './domain/wallet.js';
 
 export interface Services {
   db: DB;
@@ -68,6 +71,12 @@ export interface Services {
   /** Product categories and products of the merchant's stores. */
   catalogue: Catalogue;
   admins: Admins;
+  /** Every movement of a merchant's wallet balance, with its statement entry. */
+  wallet: Wallet;
+  /** The pay password check before money leaves the wallet, with its growing delays. */
+  payPassword: PayPassword;
+  /** The consumer-protection guarantee: states, applications, orders and their payments. */
+  guarantee: Guarantee;
 }
 
 export interface ServiceDeps {
@@ -90,6 +99,8 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
   const industries = createIndustries(db);
   const applications = createApplications({ db, clock, regions, industries });
   const pictures = createPictures(config);
+  const wallet = createWallet(db);
+  const payPassword = createPayPassword({ db, throttle, hashing, config });
   return {
     db,
     config,
@@ -117,8 +128,11 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     shops: createShops(db),
     shopApplications: createShopApplications({ db, clock, regions }),
     reviews: createReviews({ db, clock, config }),
-    orders: createOrders(db, clock),
+    orders: createOrders(db, clock, wallet),
     catalogue: createCatalogue(db, clock),
     admins: createAdmins({ db, clock, sms, limiter }),
+    wallet,
+    payPassword,
+    guarantee: createGuarantee({ db, clock, wallet, payPassword, config }),
   };
 }

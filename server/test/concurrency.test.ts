@@ -1,7 +1,9 @@
 // One coupon, 50 simultaneous redemptions through five server processes on
 // one database file: exactly one redeems; one redemption, 20 simultaneous
 // undos: exactly one acts; one refund request, 20
-// simultaneous refunds: it is paid once. The requests are held at the
+// simultaneous refunds: it is paid once; one guarantee order, 20 simultaneous
+// payments (from the wallet and through a channel) over two processes: it is
+// paid once. The requests are held at the
 // database's write lock and let go together, so the processes really race.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,7 +65,7 @@ const signed = (params: Record<string, string>, key: string) => {
   const all = { ...params, client_type: 'web', no: '4' };
   return new URLSearchParams({ ...all, api_token: sign(all, key) }).toString();
 };
-const post = async (base: string, body: string): Promise<any> => (await fetch(`${base}/router/index`, { method: 'POST', headers: form, body })).json();
+const post = async (base: string, body: string, path = '/router/index'): Promise<any> => (await fetch(`${base}${path}`, { method: 'POST', headers: form, body })).json();
 
 describe('redemption under concurrency', () => {
   it('redeems a coupon once when 50 requests held at the database race through five processes', async () => {
@@ -150,6 +152,50 @@ describe('redemption under concurrency', () => {
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get()).toEqual({ balance: balance - amount });
     expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries').get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT rstatus FROM refunds WHERE order_id = 5001').get()).toEqual({ rstatus: 3 });
+    db.close();
+  });
+});
+
+describe('guarantee payment under concurrency', () => {
+  // a certification paid half from the wallet, half through the channel that stays in process; a top-up from the wallet only
+  it.each([
+    ['a certification, from the wallet and through a channel', '13800000051', 1051, 100000, true],
+    ['a top-up, from the wallet only', '13800000053', 1053, 15000, false],
+  ])('pays %s, once, when 20 payments held at the database race through two processes', async (_what, account, mid, amount, mixed) => {
+    const key = ((await (await fetch(`${urls[0]}/key/getKey?client_type=web`)).json()) as any).data.key;
+    const merchant = (await post(urls[0], signed({ method: 'mer.mer.passport.login', account, passwd: 'demo1234' }, key))).data;
+    const session = { userid: merchant.userid, user_token: merchant.user_token };
+    const bought = mixed
+      ? await post(urls[0], signed({ method: 'mer.mer.Ensure.buy', ...session, type: '1' }, key))
+      : await post(urls[0], signed(session, key), '/ensure/fixnabuy');
+    expect(bought.code).toBe(100);
+    const orderid = bought.data.orderid;
+    const bodies = Array.from({ length: 20 }, (_, i) =>
+      signed(!mixed || i % 2 ? { ...session, orderid, wall: '1', paypwd: '123456' } : { ...session, orderid, wall: '0', paytype: 'bankpay' }, key),
+    );
+    const before = openDatabase(dbFile);
+    const { balance } = before.prepare('SELECT balance FROM wallets WHERE merchant_id = ?').get(mid) as { balance: number };
+    before.close();
+
+    const gate = openDatabase(dbFile);
+    gate.exec('BEGIN IMMEDIATE');
+    const replies = Promise.all(bodies.map((body, i) => post(urls[i % 2], body, '/pay/subpay')));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    gate.exec('COMMIT');
+    gate.close();
+    const answered = await replies;
+
+    const won = answered.filter((r) => r.code === 100);
+    expect(won).toHaveLength(1);
+    // the others: refused as paid or in process (or, for pay passwords tried at once beyond the free tries, told to wait)
+    for (const r of answered.filter((r) => r.code !== 100)) expect(r.msg).toMatch(/^(该订单已支付|订单支付处理中|尝试过于频繁，请\d+秒后再试)$/);
+    const db = openDatabase(dbFile);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM guarantee_payments WHERE order_id = ?').get(orderid)).toEqual({ n: 1 });
+    const byWallet = won[0].data.status === 2;
+    expect(db.prepare('SELECT status FROM guarantee_orders WHERE id = ?').get(orderid)).toEqual({ status: byWallet ? 2 : 1 });
+    expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = ?').get(mid)).toEqual({ balance: byWallet ? balance - amount : balance });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = ?').get(mid)).toEqual({ n: byWallet ? 1 : 0 });
+    if (!mixed) expect(byWallet).toBe(true);
     db.close();
   });
 });

@@ -113,16 +113,42 @@ describe('every declared reply matches on the demo data', () => {
     ['13800000001', { method: 'mer.mer.admin.sendcode', mobile: '13800000043' }],
     ['13800000001', () => ({ method: 'mer.mer.admin.againconfer', mobile: '13800000043', shopids: '101,102', token: h.sms.at(-1)!.code })],
     ['13800000001', () => ({ method: 'mer.mer.admin.canclemanager', adminid: String((h.db.prepare("SELECT id FROM accounts WHERE account = '13800000043'").get() as { id: number }).id) })],
+    // the guarantee (a name with "/" is a path interface)
+    ['13800000051', { method: 'mer.mer.Ensure.index' }],
+    ['13800000057', { method: 'mer.mer.Ensure.index' }],
+    ['13800000051', { method: 'mer.mer.Ensure.buy', type: '1' }],
+    ['13800000051', (earlier) => ({ method: 'ensure/confirminfo', orderid: answerOf(earlier, 'mer.mer.Ensure.buy').orderid })],
+    ['13800000051', (earlier) => ({ method: 'pay/subpay', orderid: answerOf(earlier, 'mer.mer.Ensure.buy').orderid, wall: '1', paypwd: '123456' })],
+    ['13800000051', { method: 'ensure/agreement' }],
+    ['13800000051', { method: 'join/agreement' }],
+    ['13800000052', { method: 'ensure/closeapply' }],
+    ['13800000056', { method: 'mer.mer.Ensure.apply' }],
+    ['13800000053', { method: 'ensure/fixna' }],
+    ['13800000053', { method: 'ensure/fixnabuy' }],
+    ['13800000053', (earlier) => ({ method: 'ensure/fixnaconfirmInfo', orderid: answerOf(earlier, 'ensure/fixnabuy').orderid, no: '3' })],
+    ['13800000053', (earlier) => ({ method: 'pay/subpay', orderid: answerOf(earlier, 'ensure/fixnabuy').orderid, wall: '0', paytype: 'wechatapp' })],
+    ['13800000053', { method: 'mer.mer.Ensure.index' }],
+    ['13800000058', { method: 'mer.mer.Ensure.getCancel' }],
+    ['13800000058', { method: 'ensure/cancelEnsure', username: '何田', usertel: '13800000058', reason: '不再经营' }],
+    ['13800000057', { method: 'ensure/nocloseapply', id: '4' }],
+    ['13800000001', { method: 'ensure/serverinfo', page: '1', limit: '10' }],
   ];
+
+  /** The answer of the call (not made by a function) of that interface. */
+  const answerOf = (earlier: any[], method: string) => earlier[calls.findIndex(([, params]) => typeof params !== 'function' && params.method === method)];
 
   it('answers every call of the pass', async () => {
     h = await harness({ smsResendS: 0 });
-    const sessions = new Map<string, Awaited<ReturnType<Harness['as']>>>();
+    const sessions = new Map<string, Awaited<ReturnType<Harness['login']>>>();
     const earlier: any[] = [];
     for (const [account, params] of calls) {
-      if (!sessions.has(account)) sessions.set(account, await h.as(account));
+      if (!sessions.has(account)) sessions.set(account, await h.login(account));
       const sent = typeof params === 'function' ? params(earlier) : params;
-      const r = await sessions.get(account)!(sent);
+      const { userid, user_token } = sessions.get(account)!;
+      const { method, ...rest } = sent;
+      const r = method.includes('/')
+        ? await h.call({ userid, user_token, ...rest }, { url: `/${method}` })
+        : await h.call({ userid, user_token, ...sent });
       expect([sent.method, r.code, r.msg]).toEqual([sent.method, 100, '操作成功']);
       earlier.push(r.data);
     }

@@ -104,7 +104,7 @@ const rows = [
   ['pages/independent/noNetwork', '网络异常', { noBack: true, single: true }],
   ['pages/independent/scanView', '扫描中...'],
   ['pages/independent/payOrder', '支付订单'],
-  ['pages/independent/payment', '支付确认'],
+  ['pages/independent/payment', '支付确认', pull],
   ['pages/independent/login', '澜岳商家'],
   ['pages/independent/register', '注册'],
   ['pages/independent/forgetLoginPwd', '找回密码'],

@@ -8,6 +8,7 @@ import { apply } from './apply.js';
 import { backpwd } from './backpwd.js';
 import { catalogue } from './catalogue.js';
 import { comment } from './comment.js';
+import { ensure, ensurePaths } from './ensure.js';
 import { area } from './area.js';
 import { keyPaths } from './key.js';
 import { merchant } from './merchant.js';
@@ -30,7 +31,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue, storeForms);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue, storeForms, ensure);
 
 /** Interfaces reached by their own path (without the leading "/"). */
-export const paths: MethodTable = merge(keyPaths, storeFormPaths);
+export const paths: MethodTable = merge(keyPaths, storeFormPaths, ensurePaths);

@@ -10,6 +10,7 @@ import { yuan } from './money.js';
 import type { Page } from './paging.js';
 import { asStored, type PictureUrl } from './pictures.js';
 import { Code, refuse } from './refusal.js';
+import type { Wallet } from './wallet.js';
 
 /** Order states. */
 export const OrderStatus = { unpaid: 0, complete: 1, refunded: 2, cancelled: 3, refunding: 4 } as const;
@@ -72,7 +73,7 @@ interface OpenRequest {
   amount: number;
 }
 
-export function createOrders(db: DB, clock: Clock) {
+export function createOrders(db: DB, clock: Clock, wallet: Wallet) {
   const orderPage = db.prepare<[string, string, number, number], { id: number; orderno: string; status: number; type: number; shopId: number; subject: string; time: number; mobile: string; total: number }>(
     `SELECT o.id, o.orderno, o.status, o.type, o.shop_id AS shopId, s.subject, o.time, o.buyer_mobile AS mobile, o.total
        FROM orders o JOIN shops s ON s.id = o.shop_id
@@ -107,10 +108,6 @@ export function createOrders(db: DB, clock: Clock) {
     'UPDATE refunds SET rstatus = ?, answer = ?, answered_by = ?, answered_at = ? WHERE id = ? AND rstatus = ?',
   );
   const setOrder = db.prepare<[number, number]>('UPDATE orders SET status = ? WHERE id = ?');
-  const debit = db.prepare<[number, number, number]>('UPDATE wallets SET balance = balance - ? WHERE merchant_id = ? AND balance >= ?');
-  const entry = db.prepare<[number, number, number, number, string]>(
-    'INSERT INTO wallet_entries (merchant_id, type, amount, time, comment) VALUES (?, ?, ?, ?, ?)',
-  );
 
   /** The stores a list covers: the one asked for (refused unless the caller reaches it), or all the caller reaches. */
   function storesOf(access: Access, filter: OrderFilter): string {
@@ -131,8 +128,7 @@ export function createOrders(db: DB, clock: Clock) {
     // the state is checked again by the change itself: a request is answered once
     if (answer.run(RefundStatus.refunded, null, access.userId, now, req.id, RefundStatus.failed).changes !== 1) refuse(orderTexts.answered);
     setOrder.run(OrderStatus.refunded, req.orderId);
-    if (debit.run(req.amount, req.merchantId, req.amount).changes !== 1) refuse(orderTexts.funds);
-    entry.run(req.merchantId, 2, req.amount, now, `订单退款 ${req.orderno}`);
+    if (!wallet.debit(req.merchantId, req.amount, now, `订单退款 ${req.orderno}`)) refuse(orderTexts.funds);
     return { id: String(req.id), orderid: String(req.orderId), rstatus: RefundStatus.refunded, amount: yuan(req.amount) };
   });
 

@@ -44,6 +44,15 @@ const accounts: AccountSeed[] = [
   { id: 43, account: '13800000043', password: pw, ustatus: 0, name: '', shows: 'registered, free to be appointed store administrator' },
   { id: 44, account: '13800000044', password: pw, ustatus: 0, name: '', shows: 'registered, free to be appointed store administrator' },
   { id: 45, account: '13800000045', password: pw, ustatus: 2, name: '', shows: 'store administrator of 江畔茶舍, granted 总店' },
+  // merchants in every state of the consumer-protection guarantee (seed/guarantee.ts)
+  { id: 51, account: '13800000051', password: pw, ustatus: 1, name: '林青', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 青柠果饮: guarantee not certified (state 0), balance 2000.00, pay password 123456: certify online (wallet or checkout) or offline' },
+  { id: 52, account: '13800000052', password: pw, ustatus: 1, name: '袁山', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 远山民宿: offline guarantee payment under review (state 1)' },
+  { id: 53, account: '13800000053', password: pw, ustatus: 1, name: '萧满', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 小满面馆: certified with deductions (score 85, 150.00 deducted), balance 500.00, pay password 123456: top up' },
+  { id: 54, account: '13800000054', password: pw, ustatus: 1, name: '齐木', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 栖木家居: guarantee cancellation under review (state 3)' },
+  { id: 55, account: '13800000055', password: pw, ustatus: 1, name: '潘岛', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 半岛书吧: certification lapsed (state 4, score 60)' },
+  { id: 56, account: '13800000056', password: pw, ustatus: 1, name: '汤雨', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 听雨茶馆: guarantee application refused (state 5)' },
+  { id: 57, account: '13800000057', password: pw, ustatus: 1, name: '施光', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 拾光摄影: certified, its cancellation refused' },
+  { id: 58, account: '13800000058', password: pw, ustatus: 1, name: '何田', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 禾田生鲜: certified, full score, deposit 1000.00: cancel and see the refund' },
 ];
 
 /** Demo accounts with their password and what each one shows (printed by `npm start`). */

@@ -24,6 +24,7 @@ import { couponsArea } from './coupons.js';
 import { merchantsArea } from './merchants.js';
 import { industriesArea, onboardingArea } from './onboarding.js';
 import { walletsArea } from './wallets.js';
+import { guaranteeArea } from './guarantee.js';
 import { regionsArea } from './regions.js';
 import { reviewsArea } from './reviews.js';
 import { storesArea } from './stores.js';
@@ -36,7 +37,7 @@ export { MAIN_MERCHANT } from './merchants.js';
 export { insertRows } from './rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea, guaranteeArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
 export type SeedConfig = Pick<Config, 'couponKey'>;

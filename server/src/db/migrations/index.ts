@@ -16,6 +16,7 @@ import { m012 } from './012_merchant_profile.js';
 import { m013 } from './013_redemption_indexes.js';
 import { m014 } from './014_device_tokens.js';
 import { m015 } from './015_uploads.js';
+import { m016 } from './016_guarantee.js';
 
 export interface Migration {
   version: number;
@@ -23,4 +24,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016];
