@@ -12,7 +12,7 @@
 // Add a row for each new submit button.
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { PNG } from '../../server/test/fixtures/pictures.js';
 import { chooseRegion } from '../lib/forms.js';
 import { expectUrl, pageAtRest, pageInSight, smsCodeTo, staysFor, toast, until } from '../lib/page.js';
@@ -49,6 +49,11 @@ const STORE_EDIT = 'pages/index/storeEdit';
 const STORE_DETAIL = 'pages/index/storeDetail';
 const STORE_INFO = 'pages/index/storeInfo';
 const NOT_ON_LINE = 'pages/index/notOperating';
+const AUTH = 'pages/index/comsumeAuth';
+const PAY_ORDER = 'pages/independent/payOrder';
+const PAYMENT = 'pages/independent/payment';
+const MEND = 'pages/index/mendMoney';
+const CANCEL_AUTH = 'pages/index/cancelAuth';
 
 /** How long the replies of the counted method are held. */
 const HOLD_MS = 400;
@@ -60,7 +65,7 @@ interface Row {
   button: string;
   /** the demo account signed in; null: the app signed out */
   as: string | null;
-  /** the interface method sent once */
+  /** the interface method sent once (or the path of an interface outside the router, as `pay/subpay`) */
   method: string;
   /** opens the page as the account and fills in what the button needs; answers the button */
   reach(page: Page, ctx: { url: string; suite: Suite }): Promise<Locator>;
@@ -551,6 +556,110 @@ const rows: Row[] = [
     reach: (page, { url }) => storeDetail(page, url, 'online', '澜岳示范餐饮（良渚店）', 113),
     done: shows('下架成功'),
   },
+  // the guarantee and its payments
+  {
+    page: AUTH,
+    button: '立即认证',
+    as: '13800000051',
+    method: 'mer.mer.Ensure.buy',
+    async reach(page, { url }) {
+      const auth = await at(page, url, AUTH);
+      await auth.getByRole('radio', { name: '在线支付' }).click();
+      return auth.getByRole('button', { name: '立即认证' });
+    },
+    done: (page) => pageInSight(page, PAY_ORDER).getByText('在线支付：').waitFor(),
+  },
+  {
+    page: AUTH,
+    button: '重新认证',
+    as: '13800000056',
+    method: 'mer.mer.Ensure.apply',
+    async reach(page, { url }) {
+      const auth = await at(page, url, AUTH);
+      await auth.getByText('线下转账凭证不清晰，请重新提交').waitFor();
+      return auth.getByRole('button', { name: '重新认证' });
+    },
+    done: (page) => pageInSight(page, AUTH).getByRole('button', { name: '立即认证' }).waitFor(),
+  },
+  {
+    page: AUTH,
+    button: '撤销申请',
+    as: '13800000052',
+    method: 'ensure/closeapply',
+    reach: async (page, { url }) => (await at(page, url, AUTH)).getByRole('button', { name: '撤销申请' }),
+    done: (page) => pageInSight(page, AUTH).getByRole('button', { name: '立即认证' }).waitFor(),
+  },
+  {
+    page: MEND,
+    button: '确认补纳',
+    as: '13800000053',
+    method: 'ensure/fixnabuy',
+    async reach(page, { url }) {
+      const mend = await at(page, url, MEND);
+      await mend.getByText('150.00元').waitFor();
+      return mend.getByRole('button', { name: '确认补纳' });
+    },
+    done: (page) => pageInSight(page, PAYMENT).getByText('余额支付').waitFor(),
+  },
+  {
+    page: PAYMENT,
+    button: '确定 (pay password)',
+    as: '13800000053',
+    method: 'pay/subpay',
+    async reach(page, { url }) {
+      const mend = await at(page, url, MEND);
+      await mend.getByText('150.00元').waitFor();
+      await mend.getByRole('button', { name: '确认补纳' }).click();
+      const payment = pageInSight(page, PAYMENT);
+      await payment.getByText('余额支付').waitFor();
+      await payment.getByRole('button', { name: '立即支付' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('input[type=password]').fill('123456');
+      return dialog.getByRole('button', { name: '确定' });
+    },
+    done: (page) => pageInSight(page, PAYMENT).getByText('支付成功').waitFor(),
+  },
+  {
+    page: CANCEL_AUTH,
+    button: '确定 (cancellation)',
+    as: '13800000058',
+    method: 'ensure/cancelEnsure',
+    async reach(page, { url }) {
+      await (await at(page, url, AUTH)).getByRole('button', { name: '取消认证' }).click();
+      const cancel = pageInSight(page, CANCEL_AUTH);
+      await cancel.getByRole('button', { name: '我要取消认证' }).click();
+      await cancel.getByPlaceholder('请输入联系人').fill('王店长');
+      await cancel.getByPlaceholder('请输入手机号码').fill('13800000058');
+      await cancel.getByPlaceholder('请输入取消原因').fill('门店歇业');
+      await cancel.getByRole('button', { name: '确认' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('可退换金额为:1000.00元,您是否确认要取消消保认证?').waitFor();
+      return dialog.getByRole('button', { name: '确定' });
+    },
+    done: (page) => pageInSight(page, CANCEL_AUTH).getByText('您的保障金退还中,请耐心等待...').waitFor(),
+  },
+  {
+    page: CANCEL_AUTH,
+    button: '关闭当前申请 (a refused cancellation)',
+    as: '13800000057',
+    method: 'ensure/nocloseapply',
+    async reach(page, { url }) {
+      await (await at(page, url, AUTH)).getByRole('button', { name: '取消认证' }).click();
+      return pageInSight(page, CANCEL_AUTH).getByRole('button', { name: '关闭当前申请' });
+    },
+    done: (page) => pageInSight(page, CANCEL_AUTH).getByRole('button', { name: '我要取消认证' }).waitFor(),
+  },
+  {
+    page: CANCEL_AUTH,
+    button: '撤销申请 (a cancellation under review)',
+    as: '13800000054',
+    method: 'ensure/nocloseapply',
+    async reach(page, { url }) {
+      await (await at(page, url, AUTH)).getByRole('button', { name: '取消认证' }).click();
+      return pageInSight(page, CANCEL_AUTH).getByRole('button', { name: '撤销申请' });
+    },
+    done: (page) => pageInSight(page, CANCEL_AUTH).getByRole('button', { name: '我要取消认证' }).waitFor(),
+  },
   // counter, records and administrators
   {
     page: 'pages/index/adminEmpower',
@@ -825,14 +934,21 @@ const rows: Row[] = [
   },
 ];
 
+/** The interface a request asks for: its method on the router (posted or in the query), or its path. */
+function interfaceOf(request: Request): string {
+  const u = new URL(request.url());
+  if (u.pathname !== '/router/index') return u.pathname.slice(1);
+  return new URLSearchParams(request.postData() ?? u.search).get('method') ?? '';
+}
+
 /**
  * Counts the calls of `method` the page sends while the app is at `from` (when given), holding
  * each reply back for HOLD_MS: the page opened next may ask for the same method for itself.
  */
 async function countCalls(page: Page, method: string, from?: string): Promise<{ count(): number }> {
   let count = 0;
-  await page.route('**/router/index', async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? '').get('method') !== method) return route.continue();
+  await page.route((u) => u.pathname === '/router/index' || u.pathname === '/' + method, async (route) => {
+    if (interfaceOf(route.request()) !== method) return route.continue();
     if (from === undefined || new URL(page.url()).pathname === '/' + from) count += 1;
     await new Promise((r) => setTimeout(r, HOLD_MS));
     await route.continue();
