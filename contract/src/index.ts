@@ -9,14 +9,16 @@ import type { Static, TSchema } from 'typebox';
 import { guaranteeReplies } from './guarantee.js';
 import { merchantReplies } from './merchant.js';
 import { moneyReplies } from './money.js';
+import { walletReplies } from './wallet.js';
 
 export * from './shape.js';
 export * from './money.js';
 export * from './merchant.js';
 export * from './guarantee.js';
+export * from './wallet.js';
 
 /** The declared reply of each interface, by its name (a path interface by its path). */
-export const replies = { ...moneyReplies, ...merchantReplies, ...guaranteeReplies } satisfies Record<string, TSchema>;
+export const replies = { ...moneyReplies, ...merchantReplies, ...guaranteeReplies, ...walletReplies } satisfies Record<string, TSchema>;
 
 export type Interface = keyof typeof replies;
 /** The `data` of an interface's successful reply. */

@@ -30,6 +30,12 @@
 //                                                     let a certification lapse (state 4)
 //   node --import tsx server/src/cli.ts complete-pay <account>   /   fail-pay <account>
 //                                                     complete or fail the merchant's channel payment in process
+//   node --import tsx server/src/cli.ts payout <account> [id]
+//                                                     pay a withdrawal out (its frozen amount leaves the wallet,
+//                                                     the record shows 提现成功); without an id the oldest applied for
+//   node --import tsx server/src/cli.ts fail-withdrawal <account> <remark> [id]
+//                                                     fail it: the amount returns to the balance, the record shows
+//                                                     提现失败 with the remark
 // From the repository root: npm run sandbox -- approve 13900000000
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
@@ -46,6 +52,10 @@ import { parseYuan } from './domain/money.js';
 import { createPayPassword } from './domain/payPassword.js';
 import { createThrottle } from './domain/throttle.js';
 import { createWallet } from './domain/wallet.js';
+import { createCardCipher } from './domain/cards.js';
+import { createSms } from './domain/sms.js';
+import { createLimiter } from './domain/limiter.js';
+import { createWithdrawals, type Withdrawals, type WithdrawalRow } from './domain/withdrawals.js';
 
 function review(decision: 'approve' | 'refuse') {
   const [account, ...words] = process.argv.slice(3);
@@ -101,6 +111,28 @@ function onGuarantee(usage: string, words: number, act: (g: Guarantee['platform'
     const hashing = createHashing({ concurrency: 1, waiting: 1 });
     const payPassword = createPayPassword({ db, throttle, hashing, config });
     console.log(act(createGuarantee({ db, clock: systemClock, wallet, payPassword, config }).platform, account, rest));
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs one act of the platform on a merchant's withdrawals, on DB_FILE; an id given last names the withdrawal. */
+function onWithdrawal(usage: string, words: number, act: (w: Withdrawals['platform'], account: string, rest: string[], id?: number) => WithdrawalRow) {
+  const [account, ...args] = process.argv.slice(3);
+  const id = args.length > words && /^[1-9]\d{0,14}$/.test(args.at(-1)!) ? Number(args.pop()) : undefined;
+  if (!account || args.length < words) throw new Error(`usage: cli.ts ${usage}`);
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  try {
+    const wallet = createWallet(db);
+    const throttle = createThrottle(db, systemClock);
+    const hashing = createHashing({ concurrency: 1, waiting: 1 });
+    const payPassword = createPayPassword({ db, throttle, hashing, config });
+    const silent = { info() {}, warn() {}, error() {} } as unknown as Parameters<typeof createSms>[3];
+    const sms = createSms(db, systemClock, config, silent, createLimiter(db, systemClock));
+    const withdrawals = createWithdrawals({ db, clock: systemClock, sms, wallet, payPassword, cipher: createCardCipher(config.cardKey) });
+    const w = act(withdrawals.platform, account, args, id);
+    console.log(`withdrawal ${w.id} of ${account} (${w.realprice} yuan to ${w.cardno}): ${w.status === 3 ? 'paid out' : `failed, ${w.realprice} yuan back to the balance`}`);
   } finally {
     db.close();
   }
@@ -172,6 +204,9 @@ const commands: Record<string, () => Promise<void> | void> = {
     onGuarantee('complete-pay <account>', 0, (g, account) => `order ${g.settlePayment.immediate(account, 'paid')} of ${account} paid`),
   'fail-pay': () =>
     onGuarantee('fail-pay <account>', 0, (g, account) => `payment of order ${g.settlePayment.immediate(account, 'failed')} of ${account} failed`),
+  payout: () => onWithdrawal('payout <account> [id]', 0, (w, account, _rest, id) => w.payOut(account, id)),
+  'fail-withdrawal': () =>
+    onWithdrawal('fail-withdrawal <account> <remark> [id]', 1, (w, account, rest, id) => w.fail(account, required(rest, 'a remark'), id)),
   accounts() {
     for (const a of demoAccounts) console.log(`${a.account}  ${a.password}  ustatus ${a.ustatus}  ${a.shows}`);
     for (const c of demoCoupons) console.log(`coupon ${c.sn}  ${c.password}  ${c.shows}`);

@@ -130,6 +130,12 @@ export interface Config {
   checkoutTtlS: number;
   /** The sandbox's delayed pay channel completes its payments by itself after this long, seconds; 0: only by the sandbox command. */
   payDelayS: number;
+  /**
+   * Key the withdrawal accounts' card numbers and Alipay accounts are encrypted under (AES-256-GCM,
+   * the key derived from this text), kept out of the database; at least 16 characters. Changing it
+   * makes the numbers stored under the old one unreadable.
+   */
+  cardKey: string;
 }
 
 export const defaultConfig: Config = {
@@ -189,6 +195,7 @@ export const defaultConfig: Config = {
   checkoutMchid: '1900000109',
   checkoutTtlS: 900,
   payDelayS: 5,
+  cardKey: 'lanyue-sandbox-card-key',
 };
 
 /** Environment variable of each setting. */
@@ -249,6 +256,7 @@ export const envNames: Record<keyof Config, string> = {
   checkoutMchid: 'CHECKOUT_MCHID',
   checkoutTtlS: 'CHECKOUT_TTL_S',
   payDelayS: 'PAY_DELAY_S',
+  cardKey: 'CARD_KEY',
 };
 
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -297,6 +305,7 @@ export function validateConfig(c: Config): Config {
   }
   if (c.couponKey.length < 16) throw bad('couponKey', 'at least 16 characters');
   if (c.payNotifyKey.length < 16) throw bad('payNotifyKey', 'at least 16 characters');
+  if (c.cardKey.length < 16) throw bad('cardKey', 'at least 16 characters');
   if (c.payPwdMaxDelayS >= c.loginWindowS) throw bad('payPwdMaxDelayS', 'must be below LOGIN_WINDOW_S');
   if (!/^[A-Za-z0-9_-]{1,32}$/.test(c.checkoutMchid)) throw bad('checkoutMchid', 'letters, digits, "-" or "_", at most 32');
   if (!signDigests.includes(c.signDigest)) throw bad('signDigest', `one of ${signDigests.join(', ')} (the app signs with no other)`);

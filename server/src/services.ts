@@ -34,6 +34,8 @@ import { createUploads, type Uploads } from './domain/uploads.js';
 import { createGuarantee, type Guarantee } from './domain/guarantee.js';
 import { createPayPassword, type PayPassword } from './domain/payPassword.js';
 import { createWallet, type Wallet } from './domain/wallet.js';
+import { createCardCipher } from './domain/cards.js';
+import { createWithdrawals, type Withdrawals } from './domain/withdrawals.js';
 
 export interface Services {
   db: DB;
@@ -77,6 +79,8 @@ export interface Services {
   payPassword: PayPassword;
   /** The consumer-protection guarantee: states, applications, orders and their payments. */
   guarantee: Guarantee;
+  /** The withdrawal account (its number encrypted) and the withdrawals from the wallet. */
+  withdrawals: Withdrawals;
 }
 
 export interface ServiceDeps {
@@ -134,5 +138,6 @@ export function createServices({ db, config, clock, log, onSms }: ServiceDeps): 
     wallet,
     payPassword,
     guarantee: createGuarantee({ db, clock, wallet, payPassword, config }),
+    withdrawals: createWithdrawals({ db, clock, sms, wallet, payPassword, cipher: createCardCipher(config.cardKey) }),
   };
 }

@@ -150,7 +150,7 @@ describe('redemption under concurrency', () => {
     expect(answered.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
     const db = openDatabase(dbFile);
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get()).toEqual({ balance: balance - amount });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT rstatus FROM refunds WHERE order_id = 5001').get()).toEqual({ rstatus: 3 });
     db.close();
   });

@@ -135,7 +135,7 @@ describe('answering a refund request', () => {
     expect(replies.filter((r) => r.code === 100)).toHaveLength(1);
     expect(replies.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
     expect(balance()).toBe(before - amount);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries').get()).toEqual({ n: 1 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 1 });
   });
 
   it('a wallet short of the amount refuses the refund and changes nothing', async () => {
@@ -145,7 +145,7 @@ describe('answering a refund request', () => {
     expect(await call(refund('5001'))).toEqual({ code: 409, msg: '账户余额不足，无法退款', data: null });
     expect(balance()).toBe(12799);
     expect(requestRow(1)).toMatchObject({ rstatus: 4, by: null, orderStatus: 4 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries').get()).toEqual({ n: 0 });
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 0 });
   });
 
   it.each([

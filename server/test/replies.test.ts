@@ -132,6 +132,18 @@ describe('every declared reply matches on the demo data', () => {
     ['13800000058', { method: 'ensure/cancelEnsure', username: '何田', usertel: '13800000058', reason: '不再经营' }],
     ['13800000057', { method: 'ensure/nocloseapply', id: '4' }],
     ['13800000001', { method: 'ensure/serverinfo', page: '1', limit: '10' }],
+    // the wallet: 云栖小馆 has an account bound and withdrawals in every state, the main merchant binds one
+    ['13800000059', { method: 'mer.mer.Wallect.myWallect' }],
+    ['13800000059', { method: 'mer.mer.Wallect.wallectList', page: '1', limit: '20' }],
+    ['13800000059', { method: 'mer.mer.Card.checkCard' }],
+    ['13800000059', { method: 'mer.mer.cash.cashlist' }],
+    ['13800000059', { method: 'mer.mer.cash.logsList', page: '1', limit: '20' }],
+    ['13800000059', { method: 'mer.mer.cash.pwdConfirm', bandid: '59', money: '100', paypwd: '123456', requestid: 'replies-pass-1' }],
+    ['13800000059', { method: 'mer.mer.Card.sendVerifyCode' }],
+    ['13800000059', () => ({ method: 'mer.mer.Card.bangedit', bankid: '59', cardtype: '3', cardno: 'tang@example.com', truename: '唐宁', bankname: '', code: h.sms.at(-1)!.code })],
+    ['13800000001', { method: 'mer.mer.Card.checkCard' }],
+    ['13800000001', { method: 'mer.mer.Card.sendVerifyCode' }],
+    ['13800000001', () => ({ method: 'mer.mer.Card.bangapply', no: '4', cardtype: '1', cardno: '6217000010001234567', truename: '林晓岚', bankname: '中国银行', code: h.sms.at(-1)!.code })],
   ];
 
   /** The answer of the call (not made by a function) of that interface. */

@@ -18,6 +18,7 @@ import { shop } from './shop.js';
 import { storeFormPaths, storeForms } from './storeForms.js';
 import { ticket } from './ticket.js';
 import { usersafe } from './usersafe.js';
+import { wallet } from './wallet.js';
 
 function merge(...tables: MethodTable[]): MethodTable {
   const all: MethodTable = Object.create(null);
@@ -31,7 +32,7 @@ function merge(...tables: MethodTable[]): MethodTable {
 }
 
 /** Interfaces reached through router/index, by `method`. */
-export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue, storeForms, ensure);
+export const methods: MethodTable = merge(passport, backpwd, usersafe, account, apply, area, merchant, ticket, shop, comment, order, admin, catalogue, storeForms, ensure, wallet);
 
 /** Interfaces reached by their own path (without the leading "/"). */
 export const paths: MethodTable = merge(keyPaths, storeFormPaths, ensurePaths);

@@ -53,6 +53,7 @@ const accounts: AccountSeed[] = [
   { id: 56, account: '13800000056', password: pw, ustatus: 1, name: '汤雨', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 听雨茶馆: guarantee application refused (state 5)' },
   { id: 57, account: '13800000057', password: pw, ustatus: 1, name: '施光', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 拾光摄影: certified, its cancellation refused' },
   { id: 58, account: '13800000058', password: pw, ustatus: 1, name: '何田', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 禾田生鲜: certified, full score, deposit 1000.00: cancel and see the refund' },
+  { id: 59, account: '13800000059', password: pw, ustatus: 1, name: '唐宁', payPassword: DEMO_PAY_PASSWORD, shows: 'merchant 云栖小馆: bank card bound, balance 2350.00 (100.00 frozen), pay password 123456, withdrawals paid, failed and applied for' },
 ];
 
 /** Demo accounts with their password and what each one shows (printed by `npm start`). */

@@ -24,6 +24,7 @@ import { couponsArea } from './coupons.js';
 import { merchantsArea } from './merchants.js';
 import { industriesArea, onboardingArea } from './onboarding.js';
 import { walletsArea } from './wallets.js';
+import { withdrawalsArea } from './withdrawals.js';
 import { guaranteeArea } from './guarantee.js';
 import { regionsArea } from './regions.js';
 import { reviewsArea } from './reviews.js';
@@ -37,13 +38,13 @@ export { MAIN_MERCHANT } from './merchants.js';
 export { insertRows } from './rows.js';
 
 /** In the order they are inserted: rows refer only to areas listed before them. */
-const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea, guaranteeArea];
+const areas: SeedArea[] = [accountsArea, regionsArea, industriesArea, merchantsArea, storesArea, storeApplicationsArea, couponsArea, walletsArea, reviewsArea, adminsArea, ordersArea, catalogueArea, onboardingArea, merchantProfilesArea, guaranteeArea, withdrawalsArea];
 
 /** The settings the seed depends on (the key of the coupon passwords). */
-export type SeedConfig = Pick<Config, 'couponKey'>;
+export type SeedConfig = Pick<Config, 'couponKey' | 'cardKey'>;
 
 async function run(db: DB, config: SeedConfig, clock: Clock, which: SeedArea[]): Promise<void> {
-  const env: SeedEnv = { now: seconds(clock), hashes: new Map(), couponKey: config.couponKey };
+  const env: SeedEnv = { now: seconds(clock), hashes: new Map(), couponKey: config.couponKey, cardKey: config.cardKey };
   for (const area of which) await area.prepare?.(db, env);
   db.transaction(() => {
     for (const area of which) area.insert(db, env);

@@ -12,6 +12,8 @@ export interface SeedEnv {
   hashes: Map<string, string>;
   /** Key of the stored coupon passwords (setting COUPON_KEY). */
   couponKey: string;
+  /** Key of the stored card numbers (setting CARD_KEY). */
+  cardKey: string;
 }
 
 export interface SeedArea {

@@ -17,6 +17,7 @@ import { m013 } from './013_redemption_indexes.js';
 import { m014 } from './014_device_tokens.js';
 import { m015 } from './015_uploads.js';
 import { m016 } from './016_guarantee.js';
+import { m017 } from './017_withdrawals.js';
 
 export interface Migration {
   version: number;
@@ -24,4 +25,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016];
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m017];
