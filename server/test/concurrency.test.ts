@@ -153,7 +153,7 @@ describe('redemption under concurrency', () => {
     expect(answered.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
     const db = openDatabase(dbFile);
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get()).toEqual({ balance: balance - amount });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001 AND comment <> '期初余额'").get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT rstatus FROM refunds WHERE order_id = 5001').get()).toEqual({ rstatus: 3 });
     db.close();
   });
@@ -197,7 +197,7 @@ describe('guarantee payment under concurrency', () => {
     const byWallet = won[0].data.status === 2;
     expect(db.prepare('SELECT status FROM guarantee_orders WHERE id = ?').get(orderid)).toEqual({ status: byWallet ? 2 : 1 });
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = ?').get(mid)).toEqual({ balance: byWallet ? balance - amount : balance });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = ?').get(mid)).toEqual({ n: byWallet ? 1 : 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = ? AND comment <> '期初余额'").get(mid)).toEqual({ n: byWallet ? 1 : 0 });
     if (!mixed) expect(byWallet).toBe(true);
     db.close();
   });
@@ -287,7 +287,7 @@ describe('withdrawals under concurrency', () => {
     expect(after.balance).toBe(before.balance - refunded - paid - withdrawn * 30000);
     expect(after.frozen).toBe(before.frozen + withdrawn * 30000);
     expect(after.balance).toBeGreaterThanOrEqual(0);
-    expect(after.unexplained).toBe(before.unexplained);
+    expect([before.unexplained, after.unexplained]).toEqual([0, 0]);
     expect(after.unfrozen).toBe(0);
   });
 });
