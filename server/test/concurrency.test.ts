@@ -3,7 +3,9 @@
 // undos: exactly one acts; one refund request, 20
 // simultaneous refunds: it is paid once; one guarantee order, 20 simultaneous
 // payments (from the wallet and through a channel) over two processes: it is
-// paid once. The requests are held at the
+// paid once; 20 withdrawals over two processes that together exceed the
+// balance: exactly those that fit; a mixed run of refunds, a guarantee
+// payment and withdrawals: the balance stays the sum of its statement. The requests are held at the
 // database's write lock and let go together, so the processes really race.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { defaultConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { seed } from '../src/seed/index.js';
 import { sign } from '../src/http/signature.js';
+import { createCardCipher } from '../src/domain/cards.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 let dir: string;
@@ -150,7 +153,7 @@ describe('redemption under concurrency', () => {
     expect(answered.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
     const db = openDatabase(dbFile);
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = 1001').get()).toEqual({ balance: balance - amount });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001 AND comment <> '期初余额'").get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT rstatus FROM refunds WHERE order_id = 5001').get()).toEqual({ rstatus: 3 });
     db.close();
   });
@@ -194,8 +197,97 @@ describe('guarantee payment under concurrency', () => {
     const byWallet = won[0].data.status === 2;
     expect(db.prepare('SELECT status FROM guarantee_orders WHERE id = ?').get(orderid)).toEqual({ status: byWallet ? 2 : 1 });
     expect(db.prepare('SELECT balance FROM wallets WHERE merchant_id = ?').get(mid)).toEqual({ balance: byWallet ? balance - amount : balance });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = ?').get(mid)).toEqual({ n: byWallet ? 1 : 0 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = ? AND comment <> '期初余额'").get(mid)).toEqual({ n: byWallet ? 1 : 0 });
     if (!mixed) expect(byWallet).toBe(true);
     db.close();
+  });
+});
+
+describe('withdrawals under concurrency', () => {
+  const login = async (account: string) => {
+    const key = ((await (await fetch(`${urls[0]}/key/getKey?client_type=web`)).json()) as any).data.key;
+    const merchant = (await post(urls[0], signed({ method: 'mer.mer.passport.login', account, passwd: 'demo1234' }, key))).data;
+    return { key, session: { userid: merchant.userid, user_token: merchant.user_token } };
+  };
+  /** Holds the database's write lock while the requests queue, then lets them race. */
+  const race = async (requests: (() => Promise<any>)[]) => {
+    const gate = openDatabase(dbFile);
+    gate.exec('BEGIN IMMEDIATE');
+    const replies = Promise.all(requests.map((r) => r()));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    gate.exec('COMMIT');
+    gate.close();
+    return replies;
+  };
+  /** The available balance less its statement (book 1), the frozen balance less the withdrawals applied for. */
+  const books = (mid: number) => {
+    const db = openDatabase(dbFile);
+    try {
+      const w = db.prepare('SELECT balance, frozen FROM wallets WHERE merchant_id = ?').get(mid) as { balance: number; frozen: number };
+      const { sum } = db
+        .prepare('SELECT COALESCE(SUM(CASE type WHEN 1 THEN amount ELSE -amount END), 0) AS sum FROM wallet_entries WHERE merchant_id = ? AND book = 1')
+        .get(mid) as { sum: number };
+      const { pending } = db.prepare('SELECT COALESCE(SUM(amount), 0) AS pending FROM withdrawals WHERE merchant_id = ? AND status = 1').get(mid) as { pending: number };
+      return { balance: w.balance, frozen: w.frozen, unexplained: w.balance - sum, unfrozen: w.frozen - pending };
+    } finally {
+      db.close();
+    }
+  };
+  const refusal = /^(余额不足|尝试过于频繁，请\d+秒后再试)$/;
+
+  it('accepts exactly the withdrawals that fit when 20 that exceed the balance race through two processes', async () => {
+    const { key, session } = await login('13800000059');
+    const before = books(1059);
+    const amount = 100000;
+    const fit = Math.floor(before.balance / amount);
+    expect(fit).toBe(2);
+    const answered = await race(
+      Array.from({ length: 20 }, (_, i) => () =>
+        post(urls[i % 2], signed({ method: 'mer.mer.cash.pwdConfirm', ...session, bandid: '59', money: '1000', paypwd: '123456', requestid: `race-${i}-withdrawal` }, key)),
+      ),
+    );
+    expect(answered.filter((r) => r.code === 100)).toHaveLength(fit);
+    for (const r of answered.filter((r) => r.code !== 100)) expect(r.msg).toMatch(refusal);
+    expect(books(1059)).toEqual({ balance: before.balance - fit * amount, frozen: before.frozen + fit * amount, unexplained: 0, unfrozen: 0 });
+  });
+
+  it('keeps the balance the sum of its statement through a mixed run of refunds, a guarantee payment and withdrawals', async () => {
+    const mid = 1001;
+    const setup = openDatabase(dbFile);
+    // a deduction to top up, and a withdrawal account
+    setup.prepare('UPDATE guarantees SET score = 85, deducted = 15000 WHERE merchant_id = ?').run(mid);
+    const bandid = String(
+      setup
+        .prepare("INSERT INTO withdrawal_accounts (merchant_id, cardtype, bankname, cardno, truename, updated_at) VALUES (?, 1, '中国银行', ?, '林晓岚', 0)")
+        .run(mid, createCardCipher(defaultConfig.cardKey).seal('6217000010001234567')).lastInsertRowid,
+    );
+    setup.close();
+    const { key, session } = await login('13800000001');
+    const topUp = await post(urls[0], signed(session, key), '/ensure/fixnabuy');
+    expect(topUp.code).toBe(100);
+    const before = books(mid);
+    const calls: (() => Promise<any>)[] = [
+      ...['5002', '5004', '5005', '5101', '5102', '5202'].map((orderid) => () => post(urls[0], signed({ method: 'mer.mer.refund.completeRefund', ...session, orderid }, key))),
+      () => post(urls[1], signed({ ...session, orderid: topUp.data.orderid, wall: '1', paypwd: '123456' }, key), '/pay/subpay'),
+      ...Array.from({ length: 12 }, (_, i) => () =>
+        post(urls[i % 2], signed({ method: 'mer.mer.cash.pwdConfirm', ...session, bandid, money: '300', paypwd: '123456', requestid: `mixed-${i}-withdrawal` }, key)),
+      ),
+    ];
+    const answered = await race(calls);
+    const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+    const refunded = answered.slice(0, 6).filter((r) => r.code === 100).reduce((sum, r) => sum + fen(r.data.amount), 0);
+    const paid = answered[6].code === 100 ? 15000 : 0;
+    const withdrawn = answered.slice(7).filter((r) => r.code === 100).length;
+    for (const r of answered.slice(7).filter((r) => r.code !== 100)) expect(r.msg).toMatch(refusal);
+    if (!paid) expect(answered[6].msg).toMatch(refusal);
+    // which of the pay-password calls get through depends on the race (the password's free tries are shared); each moved exactly its amount
+    expect(refunded).toBeGreaterThan(0);
+    expect(paid + withdrawn).toBeGreaterThan(0);
+    const after = books(mid);
+    expect(after.balance).toBe(before.balance - refunded - paid - withdrawn * 30000);
+    expect(after.frozen).toBe(before.frozen + withdrawn * 30000);
+    expect(after.balance).toBeGreaterThanOrEqual(0);
+    expect([before.unexplained, after.unexplained]).toEqual([0, 0]);
+    expect(after.unfrozen).toBe(0);
   });
 });

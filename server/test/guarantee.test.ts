@@ -35,7 +35,7 @@ async function as(account: string): Promise<Call> {
 
 const stateOf = async (call: Call) => (await call('mer.mer.Ensure.index')).data;
 const balanceOf = (mid: number) => (h.db.prepare('SELECT balance FROM wallets WHERE merchant_id = ?').get(mid) as { balance: number }).balance;
-const entriesOf = (mid: number) => h.db.prepare('SELECT type, amount, comment FROM wallet_entries WHERE merchant_id = ? ORDER BY id').all(mid);
+const entriesOf = (mid: number) => h.db.prepare("SELECT type, amount, comment FROM wallet_entries WHERE merchant_id = ? AND comment <> '期初余额' ORDER BY id").all(mid);
 const ok = (data: unknown = null) => ({ code: 100, msg: '操作成功', data });
 
 /** Sends a notification as the pay channel would, signed with the server's key unless `sign` is given. */

@@ -89,7 +89,7 @@ describe('answering a refund request', () => {
     expect(await call(refund('5001'))).toEqual({ code: 100, msg: '操作成功', data: { id: '1', orderid: '5001', rstatus: 3, amount: '128.00' } });
     expect(balance()).toBe(before - 12800);
     expect(requestRow(1)).toEqual({ rstatus: 3, answer: null, by: 1, at: Math.floor(h.clock.now() / 1000), orderStatus: 2 });
-    expect(h.db.prepare('SELECT type, amount, comment FROM wallet_entries WHERE merchant_id = 1001').all()).toEqual([
+    expect(h.db.prepare("SELECT type, amount, comment FROM wallet_entries WHERE merchant_id = 1001 AND comment <> '期初余额'").all()).toEqual([
       { type: 2, amount: 12800, comment: '订单退款 DD202600005001' },
     ]);
     const listed = (await call(refundList({ thisshopid: '101' }))).data.list.find((r: any) => r.id === '1');
@@ -135,7 +135,7 @@ describe('answering a refund request', () => {
     expect(replies.filter((r) => r.code === 100)).toHaveLength(1);
     expect(replies.filter((r) => r.msg === '该退款申请已处理')).toHaveLength(19);
     expect(balance()).toBe(before - amount);
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 1 });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001 AND comment <> '期初余额'").get()).toEqual({ n: 1 });
   });
 
   it('a wallet short of the amount refuses the refund and changes nothing', async () => {
@@ -145,7 +145,7 @@ describe('answering a refund request', () => {
     expect(await call(refund('5001'))).toEqual({ code: 409, msg: '账户余额不足，无法退款', data: null });
     expect(balance()).toBe(12799);
     expect(requestRow(1)).toMatchObject({ rstatus: 4, by: null, orderStatus: 4 });
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001').get()).toEqual({ n: 0 });
+    expect(h.db.prepare("SELECT COUNT(*) AS n FROM wallet_entries WHERE merchant_id = 1001 AND comment <> '期初余额'").get()).toEqual({ n: 0 });
   });
 
   it.each([

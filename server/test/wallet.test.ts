@@ -67,7 +67,10 @@ describe('balances and statement', () => {
       [1, '3000.00'],
     ]);
     expect((await call('mer.mer.Wallect.wallectList', { page: '2', limit: '20' })).data.list).toEqual([]);
-    expect(drift(h.db, 1059)).toEqual({ balance: 0, frozen: 0 });
+    // every demo wallet: its balance is its statement's sum
+    const wallets = h.db.prepare('SELECT merchant_id AS id FROM wallets').all() as { id: number }[];
+    expect(wallets.length).toBeGreaterThan(10);
+    for (const { id } of wallets) expect([id, drift(h.db, id)]).toEqual([id, { balance: 0, frozen: 0 }]);
     // the main merchant: its balance kept, nothing frozen, no account bound
     const main = await as('13800000001');
     expect(await main('mer.mer.Wallect.myWallect')).toEqual(ok({ balance: '1288.50', gift_balance: '0.00', frozen: '0.00' }));

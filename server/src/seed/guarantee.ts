@@ -3,6 +3,7 @@
 // (accounts 13800000051 to 13800000058), with their applications, orders,
 // wallets and service notes.
 import { DAY, insertRows, type SeedArea } from './rows.js';
+import { openingEntry } from './wallets.js';
 
 const DEPOSIT = 100000;
 
@@ -45,6 +46,7 @@ export const guaranteeArea: SeedArea = {
       { merchant_id: 1057, balance: 0 },
       { merchant_id: 1058, balance: 0 },
     ]);
+    insertRows(db, 'wallet_entries', [openingEntry(1051, 200000, now - 100 * DAY), openingEntry(1053, 50000, now - 100 * DAY)]);
     insertRows(db, 'guarantees', guarantees.map((g) => ({ ...g, updated_at: now - 10 * DAY })));
     insertRows(db, 'guarantee_orders', [
       // 远山民宿's offline order, waiting for the platform's review; 听雨茶馆's, refused and closed
