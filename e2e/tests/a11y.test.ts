@@ -211,6 +211,18 @@ const visits: Visit[] = [
     },
     shows: '提现详情',
   },
+  {
+    name: 'withdrawal, with the pay-password dialog',
+    signedIn: true,
+    account: '13800000059',
+    go: async (page, url) => {
+      await page.goto(url + '/pages/mine/applyWithdrawal');
+      await page.getByText('银联通道').waitFor();
+      await page.getByRole('button', { name: '确认提现' }).click();
+    },
+    shows: '提现确认',
+  },
+  { name: 'withdrawal detail', signedIn: true, go: at('/pages/mine/withdrawalDetail?data=' + encodeURIComponent(JSON.stringify({ cardno: '***3445', realprice: '100.00', applytime: 1798000000, status: 2, remark: '开户名不符' }))), shows: '开户名不符' },
   { name: 'store list', signedIn: true, go: at('/pages/index/storeManage'), shows: '未营业门店' },
   { name: 'store detail', signedIn: true, go: at('/pages/index/storeDetail?type=online&sname=%E4%BA%BA%E6%B0%91%E8%B7%AF%E5%BA%97&sid=101'), shows: '浙江省杭州市上城区' },
   { name: 'reviews', signedIn: true, go: at('/pages/index/msgManage'), shows: '小鹿乱撞' },

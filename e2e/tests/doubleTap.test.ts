@@ -932,6 +932,52 @@ const rows: Row[] = [
     },
     done: shows('修改成功'),
   },
+  {
+    page: 'pages/mine/bingAccount',
+    button: '获取验证码 (withdrawal account)',
+    as: '13800000059',
+    method: 'mer.mer.Card.sendVerifyCode',
+    async reach(page, { url }) {
+      const bind = await at(page, url, 'pages/mine/bingAccount');
+      // the bound account has filled the form
+      await until(() => bind.getByPlaceholder('请输入账户名称').inputValue(), (v) => v === '唐宁', 'the bound account shown');
+      return bind.getByRole('button', { name: '获取验证码' });
+    },
+    done: (page) => pageInSight(page, 'pages/mine/bingAccount').getByText(/s后重新获取/).waitFor(),
+  },
+  {
+    page: 'pages/mine/bingAccount',
+    button: '确定 (first binding)',
+    as: MERCHANT,
+    method: 'mer.mer.Card.bangapply',
+    async reach(page, { url, suite }) {
+      const bind = await at(page, url, 'pages/mine/bingAccount');
+      await bind.getByPlaceholder('请输入开户银行名称').fill('工商银行');
+      await bind.getByPlaceholder('请输入银行账号').fill('6222020202020202');
+      await bind.getByPlaceholder('请输入账户名称').fill('澜岳示范餐饮');
+      const sent = suite.sandbox.sms.length;
+      await bind.getByRole('button', { name: '获取验证码' }).click();
+      await bind.getByText(/s后重新获取/).waitFor();
+      await bind.getByPlaceholder('请输入验证码').fill(await smsCodeTo(suite.sandbox.sms, MERCHANT, sent));
+      return bind.getByRole('button', { name: '确定' });
+    },
+    done: shows('绑定成功'),
+  },
+  {
+    page: 'pages/mine/applyWithdrawal',
+    button: '确定 (withdrawal, pay password)',
+    as: '13800000059',
+    method: 'mer.mer.cash.pwdConfirm',
+    async reach(page, { url }) {
+      const apply = await at(page, url, 'pages/mine/applyWithdrawal');
+      await apply.getByText('银联通道').waitFor();
+      await apply.getByRole('button', { name: '确认提现' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('input[type=password]').fill('123456');
+      return dialog.getByRole('button', { name: '确定' });
+    },
+    done: shows('提现成功'),
+  },
 ];
 
 /** The interface a request asks for: its method on the router (posted or in the query), or its path. */

@@ -39,11 +39,12 @@ async function bindCard(page: Page, url: string, sms: { mobile: string; text: st
   await pageAtRest(page, BALANCE);
 }
 
-async function withdraw(page: Page, amount: string) {
+async function withdraw(page: Page, amount: string, lastFour: string) {
   await pageInSight(page, BALANCE).getByRole('button', { name: '提现申请' }).click();
   const apply = await pageAtRest(page, APPLY);
   await apply.getByText('银联通道').waitFor();
-  await apply.getByText('************0202').waitFor();
+  // the account shown masked but its last four
+  await apply.getByText(new RegExp(`^\\*+${lastFour}$`)).waitFor();
   await apply.getByPlaceholder('单次最小提现金额10元,最大金额10000元').fill(amount);
   await apply.getByRole('button', { name: '确认提现' }).click();
   const dialog = page.getByRole('dialog');
@@ -57,7 +58,7 @@ phoneTest('binds a bank card, withdraws 100 with the pay password, sees it froze
   const balance = pageInSight(page, BALANCE);
   await balance.getByText('1288.50').waitFor();
   const sent = calls(page, 'mer.mer.cash.pwdConfirm');
-  await (await withdraw(page, '100')).dblclick();
+  await (await withdraw(page, '100', '0202')).dblclick();
   await pageInSight(page, APPLY).getByText('提现成功').waitFor();
   await balance.getByText('1188.50').waitFor();
   await balance.getByText('100.00').waitFor();
@@ -71,9 +72,11 @@ phoneTest('binds a bank card, withdraws 100 with the pay password, sees it froze
   await page.getByRole('dialog').getByText('提现成功，请查看资金到账记录').waitFor();
 });
 
-phoneTest('a withdrawal whose reply is lost ends as one withdrawal with the true balance', async (page, { url, suite }) => {
-  await page.addInitScript(storeInitScript(await signedInStore(url, MERCHANT, 'demo1234')));
-  await bindCard(page, url, suite.sandbox.sms);
+phoneTest('a withdrawal whose reply is lost ends as one withdrawal with the true balance', async (page, { url }) => {
+  // 云栖小馆: a bank card bound, 2350.00 available
+  await page.addInitScript(storeInitScript(await signedInStore(url, '13800000059', 'demo1234')));
+  await page.goto(`${url}/${BALANCE}`);
+  await pageInSight(page, BALANCE).getByText('2350.00').waitFor();
   const sent = calls(page, 'mer.mer.cash.pwdConfirm');
   // the server takes the first withdrawal, its answer never arrives
   let dropped = false;
@@ -87,15 +90,16 @@ phoneTest('a withdrawal whose reply is lost ends as one withdrawal with the true
     }
     await route.continue();
   });
-  await (await withdraw(page, '100')).click();
+  await (await withdraw(page, '100', '3445')).click();
   const apply = pageInSight(page, APPLY);
   // the page reads the balance before another withdrawal may be confirmed
-  await apply.getByText('1188.50元').waitFor();
+  await apply.getByText('2250.00元').waitFor();
   await apply.getByRole('button', { name: '确认提现' }).click();
   await page.getByRole('dialog').locator('input[type=password]').fill('123456');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await apply.getByText('提现成功').waitFor();
   assert.equal(sent.length, 2, 'the app asked twice');
   await pageAtRest(page, BALANCE);
-  await pageInSight(page, BALANCE).getByText('1188.50').waitFor();
+  await pageInSight(page, BALANCE).getByText('2250.00').waitFor();
+  await pageInSight(page, BALANCE).getByText('200.00').waitFor();
 });
