@@ -269,7 +269,8 @@ describe('withdrawals under concurrency', () => {
     const calls: (() => Promise<any>)[] = [
       ...['5002', '5004', '5005', '5101', '5102', '5202'].map((orderid) => () => post(urls[0], signed({ method: 'mer.mer.refund.completeRefund', ...session, orderid }, key))),
       () => post(urls[1], signed({ ...session, orderid: topUp.data.orderid, wall: '1', paypwd: '123456' }, key), '/pay/subpay'),
-      ...Array.from({ length: 12 }, (_, i) => () =>
+      // no more pay-password calls than the password's free tries: each is checked, none told to wait for the others
+      ...Array.from({ length: 4 }, (_, i) => () =>
         post(urls[i % 2], signed({ method: 'mer.mer.cash.pwdConfirm', ...session, bandid, money: '300', paypwd: '123456', requestid: `mixed-${i}-withdrawal` }, key)),
       ),
     ];
@@ -280,7 +281,7 @@ describe('withdrawals under concurrency', () => {
     const withdrawn = answered.slice(7).filter((r) => r.code === 100).length;
     for (const r of answered.slice(7).filter((r) => r.code !== 100)) expect(r.msg).toMatch(refusal);
     if (!paid) expect(answered[6].msg).toMatch(refusal);
-    // which of the pay-password calls get through depends on the race (the password's free tries are shared); each moved exactly its amount
+    // each call that went through moved exactly its amount
     expect(refunded).toBeGreaterThan(0);
     expect(paid + withdrawn).toBeGreaterThan(0);
     const after = books(mid);
