@@ -37,25 +37,30 @@
 //                                                     fail it: the amount returns to the balance, the record shows
 //                                                     提现失败 with the remark
 // From the repository root: npm run sandbox -- approve 13900000000
+import type { FastifyBaseLogger } from 'fastify';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { demoAccounts, demoCoupons, seed } from './seed/index.js';
 import { systemClock } from './domain/clock.js';
-import { createApplications } from './domain/applications.js';
-import { createIndustries } from './domain/industries.js';
+import type { Guarantee } from './domain/guarantee.js';
 import { createSigningKeys } from './domain/keys.js';
-import { createRegions } from './domain/regions.js';
-import { createShopApplications } from './domain/shopApplications.js';
-import { createGuarantee, type Guarantee } from './domain/guarantee.js';
-import { createHashing } from './domain/hashing.js';
-import { parseYuan } from './domain/money.js';
-import { createPayPassword } from './domain/payPassword.js';
-import { createThrottle } from './domain/throttle.js';
-import { createWallet } from './domain/wallet.js';
-import { createCardCipher } from './domain/cards.js';
-import { createSms } from './domain/sms.js';
-import { createLimiter } from './domain/limiter.js';
-import { createWithdrawals, type Withdrawals, type WithdrawalRow } from './domain/withdrawals.js';
+import { parseYuan, yuan } from './domain/money.js';
+import type { Withdrawals, WithdrawalRow } from './domain/withdrawals.js';
+import { createServices, type Services } from './services.js';
+
+// a command's codes and notices are its own output, not the server's log
+const quiet = { info() {}, warn() {}, error() {}, debug() {}, trace() {}, fatal() {}, child: () => quiet } as unknown as FastifyBaseLogger;
+
+/** Runs `work` with the server's services on DB_FILE, then closes the database. */
+function withServices<T>(work: (services: Services) => T): T {
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  try {
+    return work(createServices({ db, config, clock: systemClock, log: quiet }));
+  } finally {
+    db.close();
+  }
+}
 
 function review(decision: 'approve' | 'refuse') {
   const [account, ...words] = process.argv.slice(3);
@@ -63,19 +68,12 @@ function review(decision: 'approve' | 'refuse') {
   if (!account || (decision === 'refuse' && reason.trim() === '')) {
     throw new Error(decision === 'refuse' ? 'usage: cli.ts refuse <account> <reason>' : 'usage: cli.ts approve <account> [remark]');
   }
-  const config = loadConfig();
-  const db = openDatabase(config.dbFile);
-  try {
-    const applications = createApplications({ db, clock: systemClock, regions: createRegions(db), industries: createIndustries(db) });
-    const outcome = applications.review(account, decision, reason);
-    console.log(
-      decision === 'approve'
-        ? `application of ${account} approved: merchant ${outcome.merchantId}, ${outcome.shops} store(s) on line; its next login shows 审核成功`
-        : `application of ${account} refused: ${reason}`,
-    );
-  } finally {
-    db.close();
-  }
+  const outcome = withServices((s) => s.applications.review(account, decision, reason));
+  console.log(
+    decision === 'approve'
+      ? `application of ${account} approved: merchant ${outcome.merchantId}, ${outcome.shops} store(s) on line; its next login shows 审核成功`
+      : `application of ${account} refused: ${reason}`,
+  );
 }
 
 function reviewShop(decision: 'approve' | 'refuse') {
@@ -84,36 +82,19 @@ function reviewShop(decision: 'approve' | 'refuse') {
   if (!id || !/^[1-9]\d{0,14}$/.test(id) || (decision === 'refuse' && reason.trim() === '')) {
     throw new Error(decision === 'refuse' ? 'usage: cli.ts refuse-shop <shopid> <reason>' : 'usage: cli.ts approve-shop <shopid> [remark]');
   }
-  const config = loadConfig();
-  const db = openDatabase(config.dbFile);
-  try {
-    const applications = createShopApplications({ db, clock: systemClock, regions: createRegions(db) });
-    const outcome = applications.review(Number(id), decision, reason);
-    console.log(
-      decision === 'approve'
-        ? `store application ${id} approved: store ${outcome.storeId} carries its record; its status dialog shows 审核成功`
-        : `store application ${id} refused: ${reason}`,
-    );
-  } finally {
-    db.close();
-  }
+  const outcome = withServices((s) => s.shopApplications.review(Number(id), decision, reason));
+  console.log(
+    decision === 'approve'
+      ? `store application ${id} approved: store ${outcome.storeId} carries its record; its status dialog shows 审核成功`
+      : `store application ${id} refused: ${reason}`,
+  );
 }
 
 /** Runs one act of the platform on a merchant's guarantee, on DB_FILE. */
 function onGuarantee(usage: string, words: number, act: (g: Guarantee['platform'], account: string, rest: string[]) => string) {
   const [account, ...rest] = process.argv.slice(3);
   if (!account || rest.length < words) throw new Error(`usage: cli.ts ${usage}`);
-  const config = loadConfig();
-  const db = openDatabase(config.dbFile);
-  try {
-    const wallet = createWallet(db);
-    const throttle = createThrottle(db, systemClock);
-    const hashing = createHashing({ concurrency: 1, waiting: 1 });
-    const payPassword = createPayPassword({ db, throttle, hashing, config });
-    console.log(act(createGuarantee({ db, clock: systemClock, wallet, payPassword, config }).platform, account, rest));
-  } finally {
-    db.close();
-  }
+  console.log(withServices((s) => act(s.guarantee.platform, account, rest)));
 }
 
 /** Runs one act of the platform on a merchant's withdrawals, on DB_FILE; an id given last names the withdrawal. */
@@ -121,21 +102,8 @@ function onWithdrawal(usage: string, words: number, act: (w: Withdrawals['platfo
   const [account, ...args] = process.argv.slice(3);
   const id = args.length > words && /^[1-9]\d{0,14}$/.test(args.at(-1)!) ? Number(args.pop()) : undefined;
   if (!account || args.length < words) throw new Error(`usage: cli.ts ${usage}`);
-  const config = loadConfig();
-  const db = openDatabase(config.dbFile);
-  try {
-    const wallet = createWallet(db);
-    const throttle = createThrottle(db, systemClock);
-    const hashing = createHashing({ concurrency: 1, waiting: 1 });
-    const payPassword = createPayPassword({ db, throttle, hashing, config });
-    const silent = { info() {}, warn() {}, error() {} } as unknown as Parameters<typeof createSms>[3];
-    const sms = createSms(db, systemClock, config, silent, createLimiter(db, systemClock));
-    const withdrawals = createWithdrawals({ db, clock: systemClock, sms, wallet, payPassword, cipher: createCardCipher(config.cardKey) });
-    const w = act(withdrawals.platform, account, args, id);
-    console.log(`withdrawal ${w.id} of ${account} (${w.realprice} yuan to ${w.cardno}): ${w.status === 3 ? 'paid out' : `failed, ${w.realprice} yuan back to the balance`}`);
-  } finally {
-    db.close();
-  }
+  const w = withServices((s) => act(s.withdrawals.platform, account, args, id));
+  console.log(`withdrawal ${w.id} of ${account} (${w.realprice} yuan to ${w.cardno}): ${w.status === 3 ? 'paid out' : `failed, ${w.realprice} yuan back to the balance`}`);
 }
 
 const required = (words: string[], what: string) => {
@@ -181,7 +149,7 @@ const commands: Record<string, () => Promise<void> | void> = {
   'approve-cancel': () =>
     onGuarantee('approve-cancel <account> [remark]', 0, (g, account, rest) => {
       const fen = g.approveCancel.immediate(account, rest.join(' '));
-      return `guarantee cancellation of ${account} approved: ${(fen / 100).toFixed(2)} yuan back to its wallet, no longer certified`;
+      return `guarantee cancellation of ${account} approved: ${yuan(fen)} yuan back to its wallet, no longer certified`;
     }),
   'refuse-cancel': () =>
     onGuarantee('refuse-cancel <account> <reply>', 1, (g, account, rest) => {

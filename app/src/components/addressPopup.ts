@@ -154,22 +154,21 @@ export function useAddressField(ctx: PopupContext) {
     cityId: ref(''),
     areaId: ref(''),
   };
-  const target: AddressFields = reactive(fields);
   return {
     popup,
     fields,
     showAddressPopup() {
-      target.isShowPopup = true;
+      fields.isShowPopup.value = true;
     },
     colsePopup() {
-      target.isShowPopup = false;
+      fields.isShowPopup.value = false;
     },
     sureAddress(a: AddressAnswer) {
-      target.isShowPopup = false;
-      target.addressName = a.address;
-      target.provinceId = a.provinceId;
-      target.cityId = a.cityId;
-      target.areaId = a.areaId;
+      fields.isShowPopup.value = false;
+      fields.addressName.value = a.address;
+      fields.provinceId.value = a.provinceId;
+      fields.cityId.value = a.cityId;
+      fields.areaId.value = a.areaId;
     },
   };
 }

@@ -161,3 +161,17 @@ export function createPageRuntime<VM extends ViewModel>(
     },
   };
 }
+
+/**
+ * An `onShow` that runs `again` each time the page is shown after its first
+ * showing: it comes back from a page above it, or the app returns to the
+ * foreground. A page that reads its data again then (something above it may
+ * have changed it) and not twice on arrival.
+ */
+export function whenShownAgain(again: () => void): () => void {
+  let shown = false;
+  return () => {
+    if (shown) again();
+    shown = true;
+  };
+}

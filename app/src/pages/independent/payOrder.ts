@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { pageUrl } from '@/kit/address';
 import { HOME, payPwdUrl } from '@/kit/addresses';
 import { useRequest } from '@/kit/request';
+import { whenShownAgain } from '@/kit/runtime';
 import type { PageContext, Query } from '@/kit/types';
 import { isZeroAmount } from '@/model/guarantee';
 import { PayState, WALLET_CHOICE, payStateOf, paymentRecord, type OrderInfo, type PayChannel } from '@/model/payment';
@@ -29,7 +30,6 @@ export function usePayOrderPage(ctx: PageContext) {
     /** the page-load placeholder, until the order information has been answered */
     pageLoading: true,
   });
-  let shownOnce = false;
 
   function getOrder(again: boolean) {
     const ended = () => void (state.pageLoading = false);
@@ -90,9 +90,6 @@ export function usePayOrderPage(ctx: PageContext) {
       ctx.bar.setTitle(state.orderTitle);
       getOrder(false);
     },
-    onShow() {
-      if (shownOnce) getOrder(true);
-      shownOnce = true;
-    },
+    onShow: whenShownAgain(() => getOrder(true)),
   };
 }

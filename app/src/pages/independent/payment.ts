@@ -11,6 +11,7 @@ import { reactive } from 'vue';
 import { HOME, viewerUrl } from '@/kit/addresses';
 import { useAction } from '@/kit/action';
 import { useRequest } from '@/kit/request';
+import { whenShownAgain } from '@/kit/runtime';
 import type { PageContext, Query } from '@/kit/types';
 import { PayOutcome, PayState, checkoutAddress, payStateOf, type OrderInfo, type PaymentRecord } from '@/model/payment';
 import { text } from '@/utils/values';
@@ -42,7 +43,6 @@ export function usePaymentPage(ctx: PageContext) {
     /** a payment's outcome is not known (its reply was lost): "立即支付" waits for the order's state */
     checking: false,
   });
-  let shownOnce = false;
   let recheck: number | undefined;
   let rechecks = 0;
 
@@ -155,10 +155,9 @@ export function usePaymentPage(ctx: PageContext) {
     onLoad(query: Query) {
       state.orderObj = ctx.parseJson<PaymentRecord>(query.data);
     },
-    onShow() {
-      if (shownOnce && (state.pageStatus === 1 || state.checking)) readOrder();
-      shownOnce = true;
-    },
+    onShow: whenShownAgain(() => {
+      if (state.pageStatus === 1 || state.checking) readOrder();
+    }),
     onPullDownRefresh() {
       if (state.pageStatus === 1 || state.checking) readOrder(() => ctx.bar.stopPullDown());
       else ctx.bar.stopPullDown();

@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue';
 import { pageUrl } from '@/kit/address';
 import { useAction } from '@/kit/action';
 import { useRequest } from '@/kit/request';
+import { whenShownAgain } from '@/kit/runtime';
 import type { PageContext } from '@/kit/types';
 import {
   BADGES,
@@ -41,7 +42,6 @@ export function useComsumeAuthPage(ctx: PageContext) {
     sText: action.tipText,
   });
   const sections = computed(() => (state.loaded ? sectionsOf(state.ensureSatus, state.reasonData) : []));
-  let shownOnce = false;
 
   function getStatusInfo() {
     request<EnsureStatusReply>({
@@ -119,9 +119,6 @@ export function useComsumeAuthPage(ctx: PageContext) {
     onLoad() {
       getStatusInfo();
     },
-    onShow() {
-      if (shownOnce) getStatusInfo();
-      shownOnce = true;
-    },
+    onShow: whenShownAgain(getStatusInfo),
   };
 }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { useRequest } from '@/kit/request';
 import { valueIs } from '@/kit/reply';
+import { whenShownAgain } from '@/kit/runtime';
 import type { PageContext } from '@/kit/types';
 import { amountText, type WalletRecord } from '@/model/wallet';
 
@@ -13,7 +14,6 @@ export const NO_PAY_PASSWORD_TIP = '请先设置支付密码！';
 export function useBalancePage(ctx: PageContext) {
   const request = useRequest(ctx);
   const state = reactive({ myBalance: {} as WalletRecord, userinfo: {} as { ispay?: unknown } });
-  let shownOnce = false;
 
   function getMyBalance() {
     request<WalletRecord>({ api: 'mer.mer.Wallect.myWallect', ok: (data) => void (state.myBalance = data ?? {}) });
@@ -39,9 +39,6 @@ export function useBalancePage(ctx: PageContext) {
       getMyBalance();
       getInfo();
     },
-    onShow() {
-      if (shownOnce) getMyBalance();
-      shownOnce = true;
-    },
+    onShow: whenShownAgain(getMyBalance),
   };
 }
